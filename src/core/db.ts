@@ -1,0 +1,110 @@
+// The local database: one IndexedDB database of eight key–value stores. Every operation completes
+// when its transaction has committed.
+
+export const DB_NAME = 'photos-zuv';
+export const DB_VERSION = 3;
+export const STORES = ['kv', 'items', 'blobs', 'meta', 'ai', 'vault', 'vaultblobs', 'models'] as const;
+export type StoreName = (typeof STORES)[number];
+
+let opening: Promise<IDBDatabase> | undefined;
+
+/** Opens the database once per process; a failed opening fails every later operation alike. */
+export function db(): Promise<IDBDatabase> {
+  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    let req: IDBOpenDBRequest;
+    try {
+      req = indexedDB.open(DB_NAME, DB_VERSION);
+    } catch (err) {
+      reject(err instanceof Error ? err : new Error(String(err)));
+      return;
+    }
+    req.onupgradeneeded = () => {
+      const d = req.result;
+      // stores are only ever added; nothing older is migrated
+      for (const name of STORES) if (!d.objectStoreNames.contains(name)) d.createObjectStore(name);
+    };
+    req.onsuccess = () => {
+      const d = req.result;
+      // another tab opening a newer version must not be blocked by us
+      d.onversionchange = () => d.close();
+      resolve(d);
+    };
+    req.onerror = () => reject(req.error ?? new Error('The local database could not be opened'));
+    req.onblocked = () => console.debug('[db] open is waiting for another tab to close');
+  });
+  return opening;
+}
+
+type Work<T> = (store: IDBObjectStore) => T | IDBRequest<T> | Promise<T>;
+
+/**
+ * Runs `work` on one store inside one transaction. The value it produces (a request's result, or a
+ * promise's value) is delivered once the transaction has completed; an error or abort fails the
+ * operation with the transaction's error.
+ */
+export async function idb<T>(store: StoreName, mode: IDBTransactionMode, work: Work<T>): Promise<T> {
+  const d = await db();
+  return new Promise<T>((resolve, reject) => {
+    const tx = d.transaction(store, mode);
+    let value: T | undefined;
+    let valueReady: Promise<void> = Promise.resolve();
+    let failed = false;
+    const fail = (err: unknown) => {
+      if (failed) return;
+      failed = true;
+      reject(err instanceof Error || err instanceof DOMException ? err : new Error(String(err)));
+    };
+    tx.oncomplete = () => {
+      valueReady.then(() => resolve(value as T), fail);
+    };
+    tx.onerror = () => fail(tx.error ?? new Error('Database transaction failed'));
+    tx.onabort = () => fail(tx.error ?? new DOMException('Database transaction aborted', 'AbortError'));
+    try {
+      const out = work(tx.objectStore(store));
+      if (out instanceof IDBRequest) {
+        out.addEventListener('success', () => (value = out.result));
+      } else if (out instanceof Promise) {
+        valueReady = out.then((v: T) => void (value = v));
+      } else value = out;
+    } catch (err) {
+      // a value that cannot be stored throws here: nothing of this transaction may land
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+      fail(err);
+    }
+  });
+}
+
+export const get = <T = unknown>(store: StoreName, key: IDBValidKey): Promise<T | undefined> =>
+  idb(store, 'readonly', (s) => s.get(key) as IDBRequest<T | undefined>);
+
+export const put = (store: StoreName, key: IDBValidKey, value: unknown): Promise<void> =>
+  idb(store, 'readwrite', (s) => {
+    s.put(value, key);
+  });
+
+export const del = (store: StoreName, key: IDBValidKey): Promise<void> =>
+  idb(store, 'readwrite', (s) => {
+    s.delete(key);
+  });
+
+/** Every (key, value) pair of the store in key order, read in one transaction. */
+export function getAll<T = unknown>(store: StoreName): Promise<[IDBValidKey, T][]> {
+  return idb(store, 'readonly', (s) => {
+    const keys = s.getAllKeys();
+    const values = s.getAll();
+    return new Promise<[IDBValidKey, T][]>((resolve, reject) => {
+      values.onsuccess = () => resolve(keys.result.map((k, i) => [k, values.result[i] as T]));
+      values.onerror = () => reject(values.error ?? new Error('Read failed'));
+    });
+  });
+}
+
+/** Writes all pairs in one transaction: all are stored or none. */
+export const putMany = (store: StoreName, pairs: readonly (readonly [IDBValidKey, unknown])[]): Promise<void> =>
+  idb(store, 'readwrite', (s) => {
+    for (const [k, v] of pairs) s.put(v, k);
+  });

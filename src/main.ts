@@ -1,0 +1,4 @@
+// Page entry. The app shell mounts here.
+import { installBridge } from './core/index.ts';
+
+installBridge();

@@ -1,0 +1,95 @@
+// A simulated Android host (`ZUVNative`) for tests. It answers callback calls through `__zuv`
+// asynchronously, as the real host does, records every call, and can raise host events.
+//
+// Every function here is self-contained (it touches only `window` and its arguments) so that
+// end-to-end tests can inject it before the app starts:
+//   await page.addInitScript(nativeHostScript({ info: { perms: 'granted' } }));
+
+export interface HostCall {
+  method: string;
+  args: unknown[];
+}
+
+export interface SimHostOptions {
+  /** answer of the sync `info` call */
+  info?: Record<string, unknown>;
+  /** answer of the sync `motionInfo` call */
+  motionInfo?: Record<string, unknown>;
+  /** methods to leave out, as an older host would */
+  missing?: string[];
+  /** methods that throw when called */
+  throwing?: string[];
+  /** fixed answers for callback methods, by name (JSON-able) */
+  answers?: Record<string, unknown>;
+  /** delay before a callback answer, ms */
+  delayMs?: number;
+}
+
+export interface SimHostControl {
+  calls: HostCall[];
+  /** calls of one method, in order */
+  callsOf(method: string): unknown[][];
+  /** raise a host event the way the host does (payload sent as JSON text) */
+  fire(name: string, payload?: unknown): void;
+  /** set or replace a callback method's answer */
+  answer(method: string, value: unknown): void;
+  /** add or replace a method: `sync` returns its value, otherwise it answers through `__zuv` */
+  define(method: string, impl: (...args: unknown[]) => unknown, sync?: boolean): void;
+}
+
+declare global {
+  interface Window {
+    __zuvHost?: SimHostControl;
+  }
+}
+
+export function installNativeHost(opts: SimHostOptions = {}): SimHostControl {
+  const calls: HostCall[] = [];
+  const answers: Record<string, unknown> = { ...(opts.answers ?? {}) };
+  const host: Record<string, (...args: unknown[]) => unknown> = {};
+  const missing = new Set(opts.missing ?? []);
+  const throwing = new Set(opts.throwing ?? []);
+  const delay = opts.delayMs ?? 0;
+
+  function define(method: string, impl: (...args: unknown[]) => unknown, sync = false): void {
+    if (missing.has(method)) return;
+    host[method] = (...args: unknown[]) => {
+      const id = sync ? undefined : args.pop();
+      calls.push({ method, args });
+      if (throwing.has(method)) throw new Error(`${method} failed in the host`);
+      const out = impl(...args);
+      if (sync) return typeof out === 'string' || out === undefined ? out : JSON.stringify(out);
+      setTimeout(() => window.__zuv?.(String(id), typeof out === 'string' ? out : JSON.stringify(out ?? {})), delay);
+      return undefined;
+    };
+  }
+
+  // sync calls
+  define('info', () => opts.info ?? { perms: 'granted', biometric: 'none' }, true);
+  define('motionInfo', () => opts.motionInfo ?? {}, true);
+  // fire-and-forget calls the app makes directly
+  for (const m of ['haptic', 'haptic2', 'setBars', 'setSecure', 'setAppLock', 'setAutoLock', 'exitApp', 'openUrl', 'copyText', 'setImmersive']) {
+    define(m, () => undefined, true);
+  }
+  // callback calls answer what the test set, or { ok: true }
+  for (const m of Object.keys(answers)) define(m, () => answers[m]);
+
+  const control: SimHostControl = {
+    calls,
+    callsOf: (method) => calls.filter((c) => c.method === method).map((c) => c.args),
+    fire: (name, payload) => window.__zuvEvent?.(name, payload === undefined ? '' : JSON.stringify(payload)),
+    answer: (method, value) => {
+      answers[method] = value;
+      if (!host[method]) define(method, () => answers[method]);
+    },
+    define,
+  };
+  window.ZUVNative = host;
+  window.__zuvHost = control;
+  return control;
+}
+
+/** The init script that installs the simulated host in a page before its own scripts run. */
+export function nativeHostScript(opts: SimHostOptions = {}): { content: string } {
+  return { content: `(${installNativeHost.toString()})(${JSON.stringify(opts)});` };
+}
