@@ -29,9 +29,14 @@ export function h(kind: string, attrs?: Attrs | null, ...children: Children): HT
           if (prop.startsWith('--') || prop.includes('-')) el.style.setProperty(prop, String(v));
           else (el.style as unknown as Record<string, string>)[prop] = String(v);
         }
-      } else if (name.startsWith('on') && typeof value === 'function') el.addEventListener(name.slice(2), value);
-      else if (name === 'html') el.innerHTML = String(value);
-      else el.setAttribute(name, value === true ? '' : String(value));
+      } else if (typeof value === 'function') {
+        if (name.startsWith('on')) el.addEventListener(name.slice(2), value);
+      } else if (typeof value !== 'object') {
+        const text = value === true ? '' : String(value);
+        if (name === 'class') el.className = text;
+        else if (name === 'html') el.innerHTML = text;
+        else el.setAttribute(name, text);
+      }
     }
   }
   el.append(...toNodes(children));
