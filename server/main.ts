@@ -1,6 +1,9 @@
 // Serves the built app on HOST:PORT until stopped.
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { makeServer, projectPath } from './app-server.ts';
+import { sampleService } from './sample-photos.ts';
+import type { Mount } from './static.ts';
 
 export const DEFAULT_PORT = 4178;
 
@@ -12,9 +15,15 @@ if (!existsSync(appDir)) {
   process.exit(1);
 }
 
+// A mock sample library (tools/mock-folder.ts) is served under /mock/ when MOCK_DIR names one;
+// the app reads it with ?mock=/mock.
+const mounts: Mount[] = [{ prefix: '/data/', dir: projectPath('data') }];
+if (process.env.MOCK_DIR) mounts.unshift({ prefix: '/mock/', dir: process.env.MOCK_DIR });
+
 const server = makeServer({
   appDir,
-  mounts: [{ prefix: '/data/', dir: projectPath('data') }],
+  mounts,
+  routes: [sampleService({ workers: Math.max(1, Math.min(6, availableParallelism() - 1)) }).route],
 });
 server.listen(port, host, () => {
   console.log(`Photos by ZUV is running at http://${host}:${port}/  (Ctrl-C stops it)`);

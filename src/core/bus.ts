@@ -17,9 +17,9 @@ export interface BusEvents {
 export type EventName = keyof BusEvents | `native:${string}`;
 export type Payload<N extends EventName> = N extends keyof BusEvents ? BusEvents[N] : unknown;
 
-const subs = new Map<string, ((payload: never) => void)[]>();
+const subs = new Map<string, ((payload: never) => unknown)[]>();
 
-export function on<N extends EventName>(name: N, handler: (payload: Payload<N>) => void): void {
+export function on<N extends EventName>(name: N, handler: (payload: Payload<N>) => unknown): void {
   let list = subs.get(name);
   if (!list) subs.set(name, (list = []));
   list.push(handler);
@@ -31,9 +31,15 @@ export function emit<N extends EventName>(name: N, payload: Payload<N>): void {
   // a copy: subscribers added while this emit runs are not called for it
   for (const fn of list.slice()) {
     try {
-      (fn as (p: Payload<N>) => void)(payload);
+      const out: unknown = (fn as (p: Payload<N>) => unknown)(payload);
+      // an async subscriber fails later; keep that from becoming an unhandled rejection
+      if (out instanceof Promise) out.catch((err: unknown) => report(name, err));
     } catch (err) {
-      console.debug(`[bus] ${name} subscriber failed`, err);
+      report(name, err);
     }
   }
+}
+
+function report(name: string, err: unknown): void {
+  console.debug(`[bus] ${name} subscriber failed`, err);
 }

@@ -35,7 +35,13 @@ export function db(): Promise<IDBDatabase> {
   return opening;
 }
 
-type Work<T> = (store: IDBObjectStore) => T | IDBRequest<T> | Promise<T>;
+type Work<T> = (store: IDBObjectStore) => T | IDBRequest<T> | PromiseLike<T>;
+
+const asError = (err: unknown): Error =>
+  err instanceof Error || err instanceof DOMException ? err : new Error(String(err));
+
+const isThenable = (v: unknown): v is PromiseLike<unknown> =>
+  (typeof v === 'object' || typeof v === 'function') && v !== null && typeof (v as PromiseLike<unknown>).then === 'function';
 
 /**
  * Runs `work` on one store inside one transaction. The value it produces (a request's result, or a
@@ -45,35 +51,51 @@ type Work<T> = (store: IDBObjectStore) => T | IDBRequest<T> | Promise<T>;
 export async function idb<T>(store: StoreName, mode: IDBTransactionMode, work: Work<T>): Promise<T> {
   const d = await db();
   return new Promise<T>((resolve, reject) => {
+    // a closed connection throws here, which rejects this promise
     const tx = d.transaction(store, mode);
     let value: T | undefined;
     let valueReady: Promise<void> = Promise.resolve();
-    let failed = false;
-    const fail = (err: unknown) => {
-      if (failed) return;
-      failed = true;
-      reject(err instanceof Error || err instanceof DOMException ? err : new Error(String(err)));
+    let settled = false;
+    const fail = (err: unknown): void => {
+      if (settled) return;
+      settled = true;
+      reject(asError(err));
+    };
+    const abort = (): void => {
+      try {
+        tx.abort();
+      } catch {
+        // already committed or aborted
+      }
     };
     tx.oncomplete = () => {
-      valueReady.then(() => resolve(value as T), fail);
+      void valueReady.then(() => {
+        if (settled) return;
+        settled = true;
+        resolve(value as T);
+      });
     };
-    tx.onerror = () => fail(tx.error ?? new Error('Database transaction failed'));
+    // a failed request aborts the transaction, which then holds the error; one the work chose to
+    // tolerate (preventDefault) lets the transaction go on, so errors alone decide nothing
     tx.onabort = () => fail(tx.error ?? new DOMException('Database transaction aborted', 'AbortError'));
     try {
       const out = work(tx.objectStore(store));
       if (out instanceof IDBRequest) {
         out.addEventListener('success', () => (value = out.result));
-      } else if (out instanceof Promise) {
-        valueReady = out.then((v: T) => void (value = v));
+      } else if (isThenable(out)) {
+        valueReady = Promise.resolve(out).then(
+          (v) => void (value = v),
+          (err: unknown) => {
+            // what the work did so far must not land either
+            fail(err);
+            abort();
+          },
+        );
       } else value = out;
     } catch (err) {
       // a value that cannot be stored throws here: nothing of this transaction may land
-      try {
-        tx.abort();
-      } catch {
-        // already finished
-      }
       fail(err);
+      abort();
     }
   });
 }

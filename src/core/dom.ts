@@ -4,7 +4,7 @@
 export type Child = Node | string | number | bigint | boolean | null | undefined;
 export type Children = (Child | readonly Child[])[];
 type Handler = (ev: Event) => void;
-export type AttrValue = string | number | boolean | null | undefined | Handler | Partial<Record<string, string | number>>;
+export type AttrValue = string | number | boolean | null | undefined | Handler | Partial<Record<string, string | number | null>>;
 export type Attrs = Record<string, AttrValue>;
 
 function toNodes(kids: Children): Node[] {

@@ -17,3 +17,6 @@ export {
   motionAddress,
   type NativeAnswer,
 } from './native.ts';
+export * from './overlays/index.ts';
+export { icon, ICONS, type IconName } from './icons.ts';
+export { haptic, kindForMs, type HapticKind } from './haptic.ts';

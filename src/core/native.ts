@@ -25,15 +25,24 @@ export function parseMaybeJson(v: unknown): unknown {
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
+/** The host takes only plain values: id lists and option records travel as JSON text. */
+const wire = (args: unknown[]): unknown[] => args.map((a) => (typeof a === 'object' && a !== null ? JSON.stringify(a) : a));
+
+/**
+ * Calls a host method with the arguments and a fresh id last; the host answers once through
+ * `__zuv`. A missing or throwing method answers `{ error }` at once.
+ */
 export function nativeCall<T = NativeAnswer>(method: string, ...args: unknown[]): Promise<T> {
-  const id = `c${++nextId}`;
-  const fn = host()?.[method];
+  const h = host();
+  const fn = h?.[method];
   if (typeof fn !== 'function') return Promise.resolve({ error: `${method} is not available` } as T);
+  const id = `c${++nextId}`;
   return new Promise<T>((resolve) => {
     waiting.set(id, resolve as (value: unknown) => void);
     try {
-      (fn as (...a: unknown[]) => unknown).call(host(), ...args, id);
+      (fn as (...a: unknown[]) => unknown).call(h, ...wire(args), id);
     } catch (err) {
+      // an answer the host gave before throwing has already won; this one is ignored
       waiting.delete(id);
       resolve({ error: errorText(err) } as T);
     }
@@ -42,10 +51,11 @@ export function nativeCall<T = NativeAnswer>(method: string, ...args: unknown[])
 
 /** A synchronous host call: the result parsed when it is JSON, null when the call throws or is missing. */
 export function nativeSync<T = unknown>(method: string, ...args: unknown[]): T | null {
-  const fn = host()?.[method];
+  const h = host();
+  const fn = h?.[method];
   if (typeof fn !== 'function') return null;
   try {
-    return parseMaybeJson((fn as (...a: unknown[]) => unknown).call(host(), ...args)) as T;
+    return (parseMaybeJson((fn as (...a: unknown[]) => unknown).call(h, ...wire(args))) ?? null) as T | null;
   } catch {
     return null;
   }
@@ -57,9 +67,10 @@ export const nativeHas = (method: string): boolean => typeof host()?.[method] ==
 /** Installs the globals through which the host answers calls and raises events. */
 export function installBridge(): void {
   window.__zuv = (id: string, json: unknown) => {
-    const done = waiting.get(id);
+    const key = String(id);
+    const done = waiting.get(key);
     if (!done) return; // an unknown or already answered id
-    waiting.delete(id);
+    waiting.delete(key);
     done(parseMaybeJson(json));
   };
   window.__zuvEvent = (name: string, json: unknown) => {
@@ -80,13 +91,17 @@ export interface AddressItem {
 }
 
 const vid = (item: AddressItem): string => enc(item.id.slice(2));
+// sizes come from layout maths and may be fractional; the host wants whole pixels
+const px = (n: number): number => (Number.isFinite(n) ? Math.max(1, Math.round(n)) : 1);
 
-export function thumbAddress(item: AddressItem, px: number): string {
-  return item.vault ? `/vt/${vid(item)}?s=${px}` : `/t/${enc(item.id)}?s=${px}&v=${item.mod ?? 0}`;
+export function thumbAddress(item: AddressItem, size: number): string {
+  const s = px(size);
+  return item.vault ? `/vt/${vid(item)}?s=${s}` : `/t/${enc(item.id)}?s=${s}&v=${item.mod ?? 0}`;
 }
 
-export function displayAddress(item: AddressItem, px: number): string {
-  return item.vault ? `/vd/${vid(item)}?w=${px}` : `/d/${enc(item.id)}?w=${px}&v=${item.mod ?? 0}`;
+export function displayAddress(item: AddressItem, width: number): string {
+  const w = px(width);
+  return item.vault ? `/vd/${vid(item)}?w=${w}` : `/d/${enc(item.id)}?w=${w}&v=${item.mod ?? 0}`;
 }
 
 export function mediaAddress(item: AddressItem): string {

@@ -82,6 +82,43 @@ export interface MotionClip {
   len: number;
 }
 
+/** One entry of the motion cache: the clip as [start, len], or 0 for a photo known to have none. */
+export type MotionValue = [number, number] | 0;
+
+/** A face found in a photo; its contents belong to the indexing code. */
+export interface FaceRecord {
+  /** fractions of the photo's longer side */
+  box?: number[];
+  score?: number;
+  emb?: number[];
+  person?: string;
+  [field: string]: unknown;
+}
+
+/** Per-photo analysis results, kept under the item id. */
+export interface AIRecord {
+  dh?: string;
+  blur?: number;
+  lum?: number;
+  tags?: string[];
+  top?: [number, number][];
+  faces?: FaceRecord[];
+  err?: string;
+  ocr?: string;
+  [field: string]: unknown;
+}
+
+/** One group of People. */
+export interface PersonRecord {
+  id: string;
+  name: string;
+  cent?: number[];
+  n?: number;
+  cover?: string;
+  box?: number[];
+  [field: string]: unknown;
+}
+
 /** An address usable as an image or video source, possibly still pending. */
 export type Address = string | Promise<string>;
 
@@ -95,6 +132,8 @@ export interface ShareResult {
   ok: boolean;
   locationRemoved?: number;
   downloaded?: boolean;
+  /** the sample library refuses sharing */
+  demo?: boolean;
   error?: string;
 }
 

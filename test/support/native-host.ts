@@ -7,7 +7,10 @@
 
 export interface HostCall {
   method: string;
+  /** the arguments, without the call id */
   args: unknown[];
+  /** the call id a callback method was given (last argument) */
+  id?: string;
 }
 
 export interface SimHostOptions {
@@ -23,6 +26,8 @@ export interface SimHostOptions {
   answers?: Record<string, unknown>;
   /** delay before a callback answer, ms */
   delayMs?: number;
+  /** callback methods that never answer by themselves: the test answers with `reply` */
+  silent?: string[];
 }
 
 export interface SimHostControl {
@@ -35,6 +40,10 @@ export interface SimHostControl {
   answer(method: string, value: unknown): void;
   /** add or replace a method: `sync` returns its value, otherwise it answers through `__zuv` */
   define(method: string, impl: (...args: unknown[]) => unknown, sync?: boolean): void;
+  /** call ids given to one callback method, in order */
+  idsOf(method: string): string[];
+  /** answer a call the way the host does, as given (send JSON text for a record) */
+  reply(id: string, json: unknown): void;
 }
 
 declare global {
@@ -50,15 +59,17 @@ export function installNativeHost(opts: SimHostOptions = {}): SimHostControl {
   const missing = new Set(opts.missing ?? []);
   const throwing = new Set(opts.throwing ?? []);
   const delay = opts.delayMs ?? 0;
+  const silent = new Set(opts.silent ?? []);
 
   function define(method: string, impl: (...args: unknown[]) => unknown, sync = false): void {
     if (missing.has(method)) return;
     host[method] = (...args: unknown[]) => {
-      const id = sync ? undefined : args.pop();
-      calls.push({ method, args });
+      const id = sync ? undefined : String(args.pop());
+      calls.push(id === undefined ? { method, args } : { method, args, id });
       if (throwing.has(method)) throw new Error(`${method} failed in the host`);
       const out = impl(...args);
       if (sync) return typeof out === 'string' || out === undefined ? out : JSON.stringify(out);
+      if (silent.has(method)) return undefined;
       setTimeout(() => window.__zuv?.(String(id), typeof out === 'string' ? out : JSON.stringify(out ?? {})), delay);
       return undefined;
     };
@@ -71,8 +82,8 @@ export function installNativeHost(opts: SimHostOptions = {}): SimHostControl {
   for (const m of ['haptic', 'haptic2', 'setBars', 'setSecure', 'setAppLock', 'setAutoLock', 'exitApp', 'openUrl', 'copyText', 'setImmersive']) {
     define(m, () => undefined, true);
   }
-  // callback calls answer what the test set, or { ok: true }
-  for (const m of Object.keys(answers)) define(m, () => answers[m]);
+  // callback calls answer what the test set
+  for (const m of new Set([...Object.keys(answers), ...silent])) define(m, () => answers[m]);
 
   const control: SimHostControl = {
     calls,
@@ -83,6 +94,8 @@ export function installNativeHost(opts: SimHostOptions = {}): SimHostControl {
       if (!host[method]) define(method, () => answers[method]);
     },
     define,
+    idsOf: (method) => calls.filter((c) => c.method === method && c.id !== undefined).map((c) => c.id!),
+    reply: (id, json) => window.__zuv?.(id, json),
   };
   window.ZUVNative = host;
   window.__zuvHost = control;
@@ -91,5 +104,6 @@ export function installNativeHost(opts: SimHostOptions = {}): SimHostControl {
 
 /** The init script that installs the simulated host in a page before its own scripts run. */
 export function nativeHostScript(opts: SimHostOptions = {}): { content: string } {
-  return { content: `(${installNativeHost.toString()})(${JSON.stringify(opts)});` };
+  // some transpilers wrap functions in a `__name` helper that the page does not have
+  return { content: `(() => { const __name = (f) => f; (${installNativeHost.toString()})(${JSON.stringify(opts)}); })();` };
 }

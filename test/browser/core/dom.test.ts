@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { append, h } from '../../../src/core/dom.ts';
+import { append, h, prepend } from '../../../src/core/dom.ts';
 
 describe('h', () => {
   it('keeps child text and attribute values as text, never markup', () => {
@@ -28,5 +28,24 @@ describe('h', () => {
     expect(clicks).toBe(1);
     append(el, null, false, h('i'), 'y');
     expect(el.childNodes.length).toBe(5);
+  });
+
+  it('sets markup only from html, and skips style entries and records that are not values', () => {
+    const el = h('span', { html: '<svg viewBox="0 0 1 1"></svg>', style: { width: '4px', height: null }, 'data-x': { a: 1 } as unknown as string, title: undefined });
+    expect(el.firstElementChild?.tagName.toLowerCase()).toBe('svg');
+    expect(el.style.width).toBe('4px');
+    expect(el.style.height).toBe('');
+    expect(el.hasAttribute('data-x')).toBe(false);
+    expect(el.hasAttribute('title')).toBe(false);
+  });
+
+  it('adds at the front of elements and fragments with the same skipping', () => {
+    const frag = document.createDocumentFragment();
+    append(frag, 'b', null);
+    prepend(frag, false, h('i', null, 'a'), null, 1);
+    expect([...frag.childNodes].map((n) => n.textContent)).toEqual(['a', '1', 'b']);
+    const list = h('ul', null, h('li', null, 'last'));
+    prepend(list, [h('li', null, 'first'), null]);
+    expect(list.textContent).toBe('firstlast');
   });
 });

@@ -29,3 +29,28 @@ describe('bus', () => {
     expect(() => emit('native:nobody', {})).not.toThrow();
   });
 });
+
+interface NodeEvents {
+  on(name: string, fn: (err: unknown) => void): void;
+  off(name: string, fn: (err: unknown) => void): void;
+}
+
+describe('bus with async subscribers', () => {
+  it('keeps a rejecting subscriber from reaching the raiser or the others', async () => {
+    const seen: number[] = [];
+    const rejections: unknown[] = [];
+    const onRejection = (err: unknown) => rejections.push(err);
+    const proc = (globalThis as unknown as { process: NodeEvents }).process;
+    proc.on('unhandledRejection', onRejection);
+    try {
+      on('native:t3', () => Promise.reject(new Error('later')));
+      on('native:t3', (p) => void seen.push(p as number));
+      expect(() => emit('native:t3', 7)).not.toThrow();
+      expect(seen).toEqual([7]);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(rejections).toEqual([]);
+    } finally {
+      proc.off('unhandledRejection', onRejection);
+    }
+  });
+});

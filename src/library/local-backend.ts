@@ -1,0 +1,363 @@
+// The private library of the web install: item records in store `items`, every byte (thumbnails
+// included) AES-GCM-encrypted under the device key in store `blobs`, pixels served as object
+// addresses for decrypted bytes held in two bounded caches.
+import { getAll, idb, type StoreName } from '../core/db.ts';
+import { decryptBuf, deviceKey, encryptBuf } from './crypto.ts';
+import { makeThumb, videoThumb, type Thumb, type VideoThumb } from './media.ts';
+import { parseExif, type ExifRecord } from './parse-exif.ts';
+import { parseMotion } from './parse-motion.ts';
+import { platformSharer, reencodeJpeg, type FileSharer } from './share-files.ts';
+import { writeStores } from './store-tx.ts';
+import { UrlCache } from './url-cache.ts';
+import type {
+  Backend,
+  ChangeResult,
+  ImportProgress,
+  MediaItem,
+  MotionClip,
+  PhotoMeta,
+  ShareResult,
+} from './types.ts';
+
+export const THUMB_CACHE = 500;
+export const DISPLAY_CACHE = 8;
+export const SHARE_MAX = 20;
+export const STRIP_QUALITY = 0.95;
+export const DAY_MS = 86_400_000;
+export const TRASH_DAYS = 30;
+const META_FIELDS = ['make', 'model', 'lat', 'lon', 'iso', 'f', 'exp', 'focal', 'lens'] as const;
+const SCREENSHOT_NAME = /screenshot|screen shot/i;
+const ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** The file readers and platform services the store relies on; tests hand over stand-ins. */
+export interface LocalTools {
+  parseExif(bytes: Uint8Array): ExifRecord;
+  parseMotion(bytes: Uint8Array): MotionClip | null | undefined;
+  makeThumb(bytes: Uint8Array): Promise<Thumb>;
+  videoThumb(bytes: Uint8Array): Promise<VideoThumb>;
+  reencodeJpeg(bytes: Blob, quality: number): Promise<Blob>;
+  sharer: FileSharer;
+  key(): Promise<CryptoKey>;
+}
+
+const DEFAULT_TOOLS: LocalTools = {
+  parseExif: (bytes) => parseExif(bytes),
+  parseMotion: (bytes) => parseMotion(bytes),
+  makeThumb: (bytes) => makeThumb(bytes),
+  videoThumb: (bytes) => videoThumb(bytes),
+  reencodeJpeg,
+  sharer: platformSharer,
+  key: deviceKey,
+};
+
+/** `count` random base-36 characters from the platform's random source, without modulo bias. */
+export function randomBase36(count: number): string {
+  let out = '';
+  while (out.length < count) {
+    for (const b of crypto.getRandomValues(new Uint8Array(count * 2))) {
+      if (b < 252 && out.length < count) out += ID_CHARS[b % 36]!;
+    }
+  }
+  return out;
+}
+
+/** "L", the time in base 36 and random characters (5 for the library, 4 for the hidden album). */
+export const newItemId = (now: number, random = 5): string => `L${now.toString(36)}${randomBase36(random)}`;
+
+const blobKeys = (id: string) => [`t:${id}`, `f:${id}`] as const;
+
+export class LocalBackend implements Backend {
+  readonly kind = 'local' as const;
+  /** thumbnail addresses */
+  readonly urls = new UrlCache(THUMB_CACHE);
+  /** screen-size and full-size addresses */
+  readonly durls = new UrlCache(DISPLAY_CACHE);
+  /** the hidden album's key while unlocked */
+  vkey: CryptoKey | null = null;
+  private readonly tools: LocalTools;
+
+  constructor(tools: Partial<LocalTools> = {}) {
+    this.tools = { ...DEFAULT_TOOLS, ...tools };
+  }
+
+  async init(): Promise<MediaItem[]> {
+    // best effort and not awaited: some browsers ask the user, and the answer changes nothing here
+    if (typeof navigator !== 'undefined') navigator.storage?.persist?.().catch(() => undefined);
+    const live = await this.purgeAndList();
+    return live.filter((it) => it.trashed === undefined);
+  }
+
+  // ---- import and saving
+
+  async import(files: ArrayLike<File> | Iterable<File>, onProgress?: ImportProgress): Promise<MediaItem[]> {
+    const list = Array.from(files);
+    const added: MediaItem[] = [];
+    for (let i = 0; i < list.length; i++) {
+      onProgress?.(i + 1, list.length);
+      const file = list[i]!;
+      try {
+        added.push(await this.importOne(file));
+      } catch (err) {
+        console.debug('[local] skipped a file that could not be imported', err);
+      }
+    }
+    return added;
+  }
+
+  async saveImage(bytes: Blob | ArrayBuffer, name: string, orig?: MediaItem): Promise<MediaItem | { error: string }> {
+    try {
+      const blob = bytes instanceof Blob ? bytes : new Blob([bytes]);
+      const data = new Uint8Array(await blob.arrayBuffer());
+      const thumb = await this.tools.makeThumb(data);
+      const now = Date.now();
+      const id = newItemId(now);
+      const rec: MediaItem = {
+        id,
+        k: 'i',
+        t: orig ? orig.t + 1 : now,
+        w: thumb.w,
+        h: thumb.h,
+        sz: data.byteLength,
+        m: blob.type || 'image/jpeg',
+        n: name,
+        b: 'Edited',
+        d: 0,
+        s: 0,
+        ex: { ...orig?.ex },
+        imp: now,
+      };
+      await this.store(rec, thumb.blob, data);
+      return rec;
+    } catch (err) {
+      console.debug('[local] saving an image failed', err);
+      return { error: 'Could not save' };
+    }
+  }
+
+  private async importOne(file: File): Promise<MediaItem> {
+    const video = file.type.startsWith('video');
+    const data = new Uint8Array(await file.arrayBuffer());
+    let exif: ExifRecord = {};
+    let clip: MotionClip | null | undefined;
+    if (!video) {
+      // a reader that trips over odd metadata costs the metadata, not the photo
+      exif = this.tryRead(() => this.tools.parseExif(data)) ?? {};
+      clip = this.tryRead(() => this.tools.parseMotion(data));
+    }
+    const thumb: Thumb & { dur?: number } = video ? await this.tools.videoThumb(data) : await this.tools.makeThumb(data);
+    const now = Date.now();
+    const m = file.type || 'image/jpeg';
+    const ex: PhotoMeta = {};
+    for (const f of META_FIELDS) if (exif[f] !== undefined) (ex as Record<string, unknown>)[f] = exif[f];
+    const rec: MediaItem = {
+      id: newItemId(now),
+      k: video ? 'v' : 'i',
+      t: validTime(exif.time) ?? validTime(file.lastModified) ?? now,
+      w: thumb.w,
+      h: thumb.h,
+      sz: file.size,
+      m,
+      n: file.name,
+      b: 'Imported',
+      d: Number.isFinite(thumb.dur) ? Math.round(thumb.dur!) : 0,
+      s: SCREENSHOT_NAME.test(file.name) || (m === 'image/png' && !exif.make) ? 1 : 0,
+      ex,
+      imp: now,
+    };
+    if (clip && clip.len > 0) rec.mp = [clip.start, clip.len];
+    await this.store(rec, thumb.blob, data);
+    return rec;
+  }
+
+  private tryRead<T>(read: () => T): T | undefined {
+    try {
+      return read();
+    } catch (err) {
+      console.debug('[local] metadata reader failed', err);
+      return undefined;
+    }
+  }
+
+  /** Both encrypted blobs and the record in one transaction. */
+  private async store(rec: MediaItem, thumb: Blob, file: Uint8Array): Promise<void> {
+    const key = await this.tools.key();
+    const encT = await encryptBuf(key, await thumb.arrayBuffer());
+    const encF = await encryptBuf(key, file);
+    const [tk, fk] = blobKeys(rec.id);
+    await writeStores(['blobs', 'items'], (tx) => {
+      const blobs = tx.objectStore('blobs');
+      blobs.put(encT, tk);
+      blobs.put(encF, fk);
+      tx.objectStore('items').put(rec, rec.id);
+    });
+  }
+
+  // ---- addresses
+
+  thumb(item: MediaItem): Promise<string> {
+    const [tk] = blobKeys(item.id);
+    return this.urls.load(tk, () => this.entryUrl('blobs', tk, 'image/jpeg'));
+  }
+
+  display(item: MediaItem): Promise<string> {
+    return item.k === 'v' ? this.thumb(item) : this.full(item);
+  }
+
+  full(item: MediaItem): Promise<string> {
+    const [, fk] = blobKeys(item.id);
+    return this.durls.load(fk, () => this.entryUrl('blobs', fk, item.m || 'image/jpeg'));
+  }
+
+  async blob(item: MediaItem): Promise<Blob> {
+    const bytes = await this.readEntry('blobs', blobKeys(item.id)[1]);
+    if (!bytes) throw new Error('The file is missing');
+    return new Blob([bytes], { type: item.m || 'image/jpeg' });
+  }
+
+  async motionUrl(item: MediaItem, info: MotionClip): Promise<string> {
+    const bytes = await this.readEntry('blobs', blobKeys(item.id)[1]);
+    if (!bytes) return '';
+    return URL.createObjectURL(new Blob([bytes.slice(info.start, info.start + info.len)], { type: 'video/mp4' }));
+  }
+
+  /** An object address for the decrypted entry; empty when the entry is missing. */
+  protected async entryUrl(store: StoreName, key: string, type: string, cryptoKey?: CryptoKey): Promise<string> {
+    const bytes = await this.readEntry(store, key, cryptoKey);
+    return bytes ? URL.createObjectURL(new Blob([bytes], { type })) : '';
+  }
+
+  protected async readEntry(store: StoreName, key: string, cryptoKey?: CryptoKey): Promise<ArrayBuffer | null> {
+    const k = cryptoKey ?? (await this.tools.key());
+    const enc = await idb(store, 'readonly', (s) => s.get(key) as IDBRequest<unknown>);
+    if (enc === undefined || enc === null) return null;
+    if (!(enc instanceof ArrayBuffer) && !ArrayBuffer.isView(enc)) throw new Error('Unreadable entry');
+    return decryptBuf(k, enc);
+  }
+
+  // ---- sharing
+
+  async share(items: MediaItem[], options: { strip?: boolean } = {}): Promise<ShareResult> {
+    const files: File[] = [];
+    let removed = 0;
+    for (const it of items.slice(0, SHARE_MAX)) {
+      let bytes: Blob;
+      try {
+        bytes = await this.blob(it);
+      } catch (err) {
+        console.debug('[local] an item could not be read for sharing', err);
+        continue;
+      }
+      if (options.strip && it.k === 'i') {
+        try {
+          bytes = await this.tools.reencodeJpeg(bytes, STRIP_QUALITY);
+          removed++;
+        } catch (err) {
+          console.debug('[local] location could not be removed; shared unchanged', err);
+        }
+      }
+      const name = it.n || `${it.id}${it.k === 'v' ? '.mp4' : '.jpg'}`;
+      files.push(new File([bytes], name, { type: bytes.type || it.m || 'image/jpeg' }));
+    }
+    if (!files.length) return { ok: false };
+    const { sharer } = this.tools;
+    if (sharer.canShare(files)) {
+      try {
+        await sharer.share(files);
+        return { ok: true, locationRemoved: removed };
+      } catch {
+        // cancelled or refused by the user or the system
+        return { ok: false };
+      }
+    }
+    for (const f of files) sharer.download(f);
+    return { ok: true, downloaded: true };
+  }
+
+  // ---- Recently Deleted
+
+  async trash(items: MediaItem[]): Promise<ChangeResult> {
+    const now = Date.now();
+    return this.rewrite(items, (rec) => ({ ...rec, trashed: now }));
+  }
+
+  async restore(items: MediaItem[]): Promise<ChangeResult> {
+    return this.rewrite(items, (rec) => {
+      const copy = { ...rec };
+      delete copy.trashed;
+      return copy;
+    });
+  }
+
+  async deleteForever(items: MediaItem[]): Promise<ChangeResult> {
+    const ids = items.map((it) => it.id);
+    await this.erase(ids);
+    return { ok: true, ids };
+  }
+
+  async trashList(): Promise<MediaItem[]> {
+    const live = await this.purgeAndList();
+    return live.filter((it) => it.trashed !== undefined);
+  }
+
+  exif(item: MediaItem): Promise<PhotoMeta> {
+    return Promise.resolve({ ...item.ex });
+  }
+
+  gps(): Promise<Record<string, [number, number]>> {
+    return Promise.resolve({});
+  }
+
+  /** Rewrites the stored record of each item; items not in the library store are left out. */
+  private async rewrite(items: MediaItem[], change: (rec: MediaItem) => MediaItem): Promise<ChangeResult> {
+    const wanted = new Set(items.map((it) => it.id));
+    const done: string[] = [];
+    await idb('items', 'readwrite', (s) => {
+      for (const id of wanted) {
+        const req = s.get(id) as IDBRequest<MediaItem | undefined>;
+        req.onsuccess = () => {
+          if (!req.result) return;
+          s.put(change(req.result), id);
+          done.push(id);
+        };
+      }
+    });
+    const changed = new Set(done);
+    return { ok: true, ids: items.map((it) => it.id).filter((id) => changed.has(id)) };
+  }
+
+  private async erase(ids: string[]): Promise<void> {
+    if (!ids.length) return;
+    await writeStores(['items', 'blobs'], (tx) => {
+      const items = tx.objectStore('items');
+      const blobs = tx.objectStore('blobs');
+      for (const id of ids) {
+        items.delete(id);
+        for (const k of blobKeys(id)) blobs.delete(k);
+      }
+    });
+    for (const id of ids) {
+      const [tk, fk] = blobKeys(id);
+      this.urls.delete(tk);
+      this.durls.delete(fk);
+    }
+  }
+
+  /** Every record, after erasing those trashed more than 30 days ago. */
+  private async purgeAndList(): Promise<MediaItem[]> {
+    const all = (await getAll<MediaItem>('items')).map(([, rec]) => rec).filter((rec) => rec && typeof rec === 'object');
+    const limit = Date.now() - TRASH_DAYS * DAY_MS;
+    const expired = all.filter((rec) => rec.trashed !== undefined && rec.trashed < limit);
+    if (!expired.length) return all;
+    try {
+      await this.erase(expired.map((rec) => rec.id));
+    } catch (err) {
+      console.debug('[local] erasing expired items failed; they stay for now', err);
+      return all;
+    }
+    const gone = new Set(expired);
+    return all.filter((rec) => !gone.has(rec));
+  }
+}
+
+const validTime = (t: unknown): number | undefined =>
+  typeof t === 'number' && Number.isFinite(t) && t > 0 ? t : undefined;

@@ -1,0 +1,166 @@
+// The Android app's backend: the device's media library, trash and metadata live in the native
+// host, and each operation here is one host call (or, for media, one of the host's local
+// addresses). Host calls never fail outright; list answers that are not lists count as empty.
+import { displayAddress, mediaAddress, motionAddress, nativeCall, nativeHas, nativeSync, thumbAddress } from '../core/index.ts';
+import type { Address, Backend, ChangeResult, MediaItem, PhotoMeta, ShareResult } from './types.ts';
+
+/** The host's `info` record. */
+export interface HostInfo {
+  perms?: string;
+  biometric?: string;
+  [key: string]: unknown;
+}
+
+export interface MotionCheck {
+  motion?: boolean;
+  start?: number;
+  len?: number;
+}
+
+export interface VideoEditOptions {
+  start: number;
+  end: number;
+  mute?: boolean;
+  speed?: number;
+}
+
+type Answer = Record<string, unknown> & { error?: string; ok?: boolean };
+
+const isRecord = (v: unknown): v is Answer => !!v && typeof v === 'object' && !Array.isArray(v);
+const errorOf = (a: unknown, fallback: string): string => (isRecord(a) && typeof a.error === 'string' && a.error ? a.error : fallback);
+const idList = (items: readonly MediaItem[]): string => JSON.stringify(items.map((i) => i.id));
+const admitted = (perms: unknown): boolean => perms === 'granted' || perms === 'partial';
+
+export class NativeBackend implements Backend {
+  readonly kind = 'android' as const;
+  /** the host's last `info` record */
+  info: HostInfo | null = null;
+
+  /** The media permission from the host's last `info` ("granted", "partial", …; empty when unknown). */
+  get status(): string {
+    return typeof this.info?.perms === 'string' ? this.info.perms : '';
+  }
+
+  async init(): Promise<MediaItem[]> {
+    this.readInfo();
+    if (!admitted(this.info?.perms)) return [];
+    const list = await nativeCall<unknown>('query');
+    return Array.isArray(list) ? (list as MediaItem[]) : [];
+  }
+
+  /** Asks the host for media access; true when it was granted. */
+  async requestAccess(): Promise<boolean> {
+    const answer = await nativeCall<unknown>('requestPerms');
+    this.readInfo();
+    return isRecord(answer) && !!answer.granted;
+  }
+
+  thumb(item: MediaItem, px: number): Address {
+    return thumbAddress(item, px);
+  }
+
+  display(item: MediaItem, px = 2048): Address {
+    return displayAddress(item, px);
+  }
+
+  full(item: MediaItem): Address {
+    return mediaAddress(item);
+  }
+
+  motionUrl(item: MediaItem): Address {
+    return motionAddress(item);
+  }
+
+  async blob(item: MediaItem, px = 4096): Promise<Blob> {
+    const res = await fetch(item.k === 'v' ? mediaAddress(item) : displayAddress(item, px));
+    if (!res.ok) throw new Error(`${item.id}: ${res.status}`);
+    return res.blob();
+  }
+
+  /** The host shows its own share sheet and strips locations by its own setting. */
+  async share(items: MediaItem[], _options?: { strip?: boolean }): Promise<ShareResult> {
+    const answer = await nativeCall<unknown>('share', idList(items));
+    const error = isRecord(answer) && answer.error ? String(answer.error) : undefined;
+    return error ? { ok: false, error } : { ok: true };
+  }
+
+  async checkMotion(item: MediaItem): Promise<MotionCheck | null> {
+    if (item.vault) return null;
+    const answer = await nativeCall<unknown>('motionCheck', item.id);
+    return isRecord(answer) && !answer.error ? (answer as MotionCheck) : null;
+  }
+
+  async motionScan(ids: string[]): Promise<{ motion?: Record<string, [number, number]>; error?: string } | null> {
+    if (!nativeHas('motionScan')) return { error: 'n/a' };
+    const answer = await nativeCall<unknown>('motionScan', JSON.stringify(ids));
+    if (!isRecord(answer)) return null;
+    if (answer.error) return { error: String(answer.error) };
+    return { motion: isRecord(answer.motion) ? (answer.motion as Record<string, [number, number]>) : {} };
+  }
+
+  trash(items: MediaItem[]): Promise<ChangeResult> {
+    return this.change('trash', items);
+  }
+
+  restore(items: MediaItem[]): Promise<ChangeResult> {
+    return this.change('restore', items);
+  }
+
+  deleteForever(items: MediaItem[]): Promise<ChangeResult> {
+    return this.change('deleteForever', items);
+  }
+
+  async trashList(): Promise<MediaItem[]> {
+    const list = await nativeCall<unknown>('trashed');
+    return Array.isArray(list) ? (list as MediaItem[]) : [];
+  }
+
+  async exif(item: MediaItem): Promise<PhotoMeta> {
+    if (item.vault) return {};
+    const answer = await nativeCall<unknown>('exif', item.id);
+    return isRecord(answer) && !answer.error ? (answer as PhotoMeta) : {};
+  }
+
+  async saveImage(bytes: Blob | ArrayBuffer, name: string, orig?: MediaItem): Promise<MediaItem | { error: string }> {
+    const type = bytes instanceof Blob && bytes.type ? bytes.type : 'image/jpeg';
+    const answer = await nativeCall<unknown>('saveImage', await blobToB64(bytes), type, name, orig?.id ?? '');
+    return isRecord(answer) && typeof answer.id === 'string' && !answer.error ? (answer as unknown as MediaItem) : { error: errorOf(answer, 'No answer') };
+  }
+
+  /** Renders a trimmed copy in the host: the answer is the new item (it has an `id`) or carries `error`. */
+  async videoEdit(item: MediaItem, options: Record<string, unknown>): Promise<MediaItem | { error?: string }> {
+    const { start, end, mute, speed } = options as Partial<VideoEditOptions>;
+    const answer = await nativeCall<unknown>('videoEdit', item.id, JSON.stringify({ start, end, mute, speed }));
+    return isRecord(answer) ? answer : { error: 'No answer' };
+  }
+
+  async gps(): Promise<Record<string, [number, number]>> {
+    const answer = await nativeCall<unknown>('gpsScan');
+    return isRecord(answer) && !answer.error ? (answer as Record<string, [number, number]>) : {};
+  }
+
+  private readInfo(): void {
+    const info = nativeSync<unknown>('info');
+    this.info = isRecord(info) ? info : null;
+  }
+
+  private async change(method: string, items: MediaItem[]): Promise<ChangeResult> {
+    const answer = await nativeCall<unknown>(method, idList(items));
+    if (!isRecord(answer)) return { ok: false, error: 'No answer' };
+    const out: ChangeResult = { ok: answer.ok === true && !answer.error };
+    if (Array.isArray(answer.ids)) out.ids = answer.ids as string[];
+    if (answer.error) out.error = String(answer.error);
+    return out;
+  }
+}
+
+const B64_CHUNK = 0x8000;
+
+/** Standard Base64 of the bytes: padded, no line breaks. */
+export async function blobToB64(bytes: Blob | ArrayBuffer | Uint8Array): Promise<string> {
+  const view = bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  const parts: string[] = [];
+  // chunks keep String.fromCharCode under the argument-count limit
+  for (let i = 0; i < view.length; i += B64_CHUNK) parts.push(String.fromCharCode.apply(null, view.subarray(i, i + B64_CHUNK) as unknown as number[]));
+  return btoa(parts.join(''));
+}

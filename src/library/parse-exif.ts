@@ -1,0 +1,203 @@
+// Reads camera, capture time, exposure and location from a JPEG's EXIF block. Pure; every read
+// is checked against the end of the data, and running past it ends the walk with what was read.
+import type { PhotoMeta } from './types.ts';
+
+export interface ExifRecord extends PhotoMeta {
+  /** the date text as written, "YYYY:MM:DD HH:MM:SS" */
+  dt?: string;
+  /** `dt` as a moment in the device's time zone, ms since the epoch */
+  time?: number;
+}
+
+const APP1 = 0xffe1;
+/** marker (2), length (2), "Exif" and two zero bytes */
+const TIFF_OFFSET = 10;
+const TYPE_ASCII = 2;
+const TYPE_RATIONAL = 5;
+const TYPE_SRATIONAL = 10;
+const ZERO_DEGREES = 0.000001;
+
+/** Thrown by a read past the end; caught once, at the top. */
+class PastEnd extends Error {
+  constructor() {
+    super('read past the end of the EXIF block');
+  }
+}
+
+class Tiff {
+  private readonly view: DataView;
+  readonly le: boolean;
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly start: number,
+    private readonly end: number,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.le = this.u16(0) === 0x4949;
+  }
+  private at(offset: number, size: number): number {
+    const p = this.start + offset;
+    if (offset < 0 || p + size > this.end) throw new PastEnd();
+    return p;
+  }
+  u16(offset: number): number {
+    return this.view.getUint16(this.at(offset, 2), this.le);
+  }
+  u32(offset: number): number {
+    return this.view.getUint32(this.at(offset, 4), this.le);
+  }
+  rational(offset: number): number {
+    const num = this.u32(offset);
+    const den = this.u32(offset + 4);
+    return num / (den || 1);
+  }
+  /**
+   * Up to `max` characters, ending early at a zero byte. A string cut off by the end of the data
+   * counts as a read past the end, so a damaged file never yields half a name.
+   */
+  text(offset: number, max: number): string {
+    let out = '';
+    for (let i = 0; i < max; i++) {
+      const p = this.at(offset + i, 1);
+      const c = this.bytes[p] ?? 0;
+      if (c === 0) break;
+      out += String.fromCharCode(c);
+    }
+    return out;
+  }
+}
+
+interface Entry {
+  tag: number;
+  type: number;
+  count: number;
+  /** where the entry's own 4-byte value field lies */
+  field: number;
+}
+
+function* entries(tiff: Tiff, dir: number): Generator<Entry> {
+  const n = tiff.u16(dir);
+  for (let i = 0; i < n; i++) {
+    const e = dir + 2 + i * 12;
+    yield { tag: tiff.u16(e), type: tiff.u16(e + 2), count: tiff.u32(e + 4), field: e + 8 };
+  }
+}
+
+/** Where an entry's value lies: at the given offset for long strings and rationals, else inline. */
+function valueAt(tiff: Tiff, e: Entry): number {
+  const outside = (e.type === TYPE_ASCII && e.count > 4) || e.type === TYPE_RATIONAL || e.type === TYPE_SRATIONAL;
+  return outside ? tiff.u32(e.field) : e.field;
+}
+
+function text(tiff: Tiff, e: Entry): string {
+  return tiff.text(valueAt(tiff, e), e.count - 1);
+}
+
+function rational(tiff: Tiff, e: Entry): number {
+  return tiff.rational(valueAt(tiff, e));
+}
+
+function degrees(tiff: Tiff, e: Entry): number {
+  const at = valueAt(tiff, e);
+  return tiff.rational(at) + tiff.rational(at + 8) / 60 + tiff.rational(at + 16) / 3600;
+}
+
+/** The start and end of the TIFF block inside the first EXIF APP1 segment, or null. */
+function findTiff(bytes: Uint8Array): [number, number] | null {
+  let p = 2;
+  while (p + 4 <= bytes.length) {
+    const marker = ((bytes[p] ?? 0) << 8) | (bytes[p + 1] ?? 0);
+    if (marker >> 8 !== 0xff) return null;
+    const length = ((bytes[p + 2] ?? 0) << 8) | (bytes[p + 3] ?? 0);
+    if (
+      marker === APP1 &&
+      bytes[p + 4] === 0x45 && // E
+      bytes[p + 5] === 0x78 && // x
+      bytes[p + 6] === 0x69 && // i
+      bytes[p + 7] === 0x66 // f
+    ) {
+      return [p + TIFF_OFFSET, Math.min(bytes.length, p + 2 + length)];
+    }
+    p += 2 + length;
+  }
+  return null;
+}
+
+const DATE = /(\d{4}):(\d{2}):(\d{2}) (\d{2}):(\d{2}):(\d{2})/;
+
+/** `dt` as local time; nothing for a date that names no real moment, such as all zeros. */
+function exifTime(dt: string): number | undefined {
+  const m = DATE.exec(dt);
+  if (!m) return undefined;
+  const [y, mo, d, hh, mm, ss] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || hh > 23 || mm > 59 || ss > 59) return undefined;
+  const date = new Date(2000, mo - 1, d, hh, mm, ss);
+  // set separately, since the constructor reads years below 100 as 19xx
+  date.setFullYear(y);
+  return date.getTime();
+}
+
+function walk(tiff: Tiff, out: ExifRecord): void {
+  let exifDir = -1;
+  let gpsDir = -1;
+  const setText = (key: 'make' | 'model' | 'lens' | 'dt', e: Entry): void => {
+    const value = text(tiff, e);
+    if (value) out[key] = value;
+  };
+  for (const e of entries(tiff, tiff.u32(4))) {
+    if (e.tag === 0x010f) setText('make', e);
+    else if (e.tag === 0x0110) setText('model', e);
+    else if (e.tag === 0x0132 && out.dt === undefined) setText('dt', e);
+    else if (e.tag === 0x8769) exifDir = tiff.u32(e.field);
+    else if (e.tag === 0x8825) gpsDir = tiff.u32(e.field);
+  }
+  if (exifDir >= 0) {
+    for (const e of entries(tiff, exifDir)) {
+      if (e.tag === 0x9003) setText('dt', e);
+      else if (e.tag === 0x829a) out.exp = rational(tiff, e);
+      else if (e.tag === 0x829d) out.f = rational(tiff, e);
+      else if (e.tag === 0x8827) out.iso = tiff.u16(e.field);
+      else if (e.tag === 0x920a) out.focal = rational(tiff, e);
+      else if (e.tag === 0xa434) setText('lens', e);
+    }
+  }
+  if (gpsDir >= 0) {
+    let latRef = '';
+    let lonRef = '';
+    let lat: number | undefined;
+    let lon: number | undefined;
+    try {
+      for (const e of entries(tiff, gpsDir)) {
+        if (e.tag === 1) latRef = tiff.text(valueAt(tiff, e), 1);
+        else if (e.tag === 3) lonRef = tiff.text(valueAt(tiff, e), 1);
+        else if (e.tag === 2) lat = degrees(tiff, e);
+        else if (e.tag === 4) lon = degrees(tiff, e);
+      }
+    } finally {
+      // A directory cut short after both coordinates still gives the location.
+      if (lat !== undefined && lon !== undefined && !(Math.abs(lat) < ZERO_DEGREES && Math.abs(lon) < ZERO_DEGREES)) {
+        out.lat = latRef === 'S' ? -lat : lat;
+        out.lon = lonRef === 'W' ? -lon : lon;
+      }
+    }
+  }
+}
+
+/** The EXIF fields of a JPEG; empty when the bytes are not a JPEG or carry no EXIF. */
+export function parseExif(input: ArrayBuffer | Uint8Array): ExifRecord {
+  const out: ExifRecord = {};
+  const bytes = ArrayBuffer.isView(input) ? new Uint8Array(input.buffer, input.byteOffset, input.byteLength) : new Uint8Array(input);
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return out;
+  const block = findTiff(bytes);
+  if (!block) return out;
+  try {
+    walk(new Tiff(bytes, block[0], block[1]), out);
+  } catch {
+    // a read past the end (or any other damage) ends the walk; what was read stays
+  }
+  if (out.dt !== undefined) {
+    const time = exifTime(out.dt);
+    if (time !== undefined) out.time = time;
+  }
+  return out;
+}

@@ -1,0 +1,188 @@
+import { once } from 'node:events';
+import { mkdtempSync } from 'node:fs';
+import { request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeServer } from '../../server/app-server.ts';
+import { ByteLru, encodeSample, readSamplePath, sampleService, type SampleService } from '../../server/sample-photos.ts';
+import { renderSample } from '../../server/sample-render.ts';
+
+let server: Server;
+let port = 0;
+let service: SampleService;
+
+beforeAll(async () => {
+  service = sampleService({ cacheBytes: 4 * 1024 * 1024 });
+  server = makeServer({ appDir: mkdtempSync(join(tmpdir(), 'zuv-samples-')), routes: [service.route] });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  port = (server.address() as AddressInfo).port;
+});
+afterAll(() => server.close());
+
+interface Got {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Got> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers, method }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const decode = (bytes: Buffer) => jpeg.decode(bytes, { useTArray: true });
+
+describe('sample-photo service', () => {
+  it.each([
+    [0, 390, 390],
+    [17, 384, 256],
+    [5, 1, 1],
+    [99, 40, 3000],
+    [120, 1179, 40],
+  ])('answers sample %i as a JPEG of exactly %i × %i', async (p, w, h) => {
+    const r = await get(`/id/${p}/${w}/${h}`);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe('image/jpeg');
+    const img = decode(r.body);
+    expect([img.width, img.height]).toEqual([w, h]);
+  });
+
+  it('gives the same bytes for the same address, rendered afresh or not', async () => {
+    const a = await get('/id/42/300/200');
+    const b = await get('/id/42/300/200');
+    expect(b.body.equals(a.body)).toBe(true);
+    expect(encodeSample({ p: 42, w: 300, h: 200 }).equals(a.body)).toBe(true);
+  });
+
+  it('serves a repeated address from memory and answers a known ETag with 304', async () => {
+    const first = await get('/id/7/222/111');
+    const renders = service.renders;
+    const again = await get('/id/7/222/111');
+    expect(service.renders).toBe(renders);
+    expect(again.body.equals(first.body)).toBe(true);
+    expect(first.headers['cache-control']).toContain('immutable');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^".+"$/);
+    const fresh = await get('/id/7/222/111', { 'If-None-Match': etag });
+    expect(fresh.status).toBe(304);
+    expect(fresh.body.length).toBe(0);
+    expect((await get('/id/7/222/112')).headers.etag).not.toBe(etag);
+  });
+
+  it('answers HEAD with the headers only', async () => {
+    const r = await get('/id/3/64/64', {}, 'HEAD');
+    expect(r.status).toBe(200);
+    expect(Number(r.headers['content-length'])).toBeGreaterThan(100);
+    expect(r.body.length).toBe(0);
+  });
+
+  it.each(['/id/1/0/100', '/id/1/100/0', '/id/1/8193/10', '/id/1/10/99999', '/id/1/8000/3000', '/id/1/4097/4096', '/id/-1/10/10', '/id/100000/10/10', '/id/1/1e3/10', '/id/1/10.5/10', '/id/1/010/10', '/id/x/10/10', '/id/1/%31%30/10', '/id/1/10/%2010'])(
+    'refuses %s with 400',
+    async (path) => {
+      expect((await get(path)).status).toBe(400);
+    },
+  );
+
+  it.each(['/id/1/10', '/id/1/10/10/10', '/id', '/ids/1/10/10'])('leaves %s to the rest of the server', async (path) => {
+    expect((await get(path)).status).toBe(404);
+  });
+});
+
+describe('sample-photo service on painting threads', () => {
+  it('paints in parallel the same bytes as the main thread, once per address', async () => {
+    const pooled = sampleService({ workers: 3 });
+    const app = makeServer({ appDir: mkdtempSync(join(tmpdir(), 'zuv-pool-')), routes: [pooled.route] });
+    app.listen(0, '127.0.0.1');
+    await once(app, 'listening');
+    const at = (app.address() as AddressInfo).port;
+    try {
+      const paths = ['/id/1/120/80', '/id/2/80/120', '/id/3/100/100', '/id/4/160/90', '/id/1/120/80', '/id/1/120/80'];
+      const got = await Promise.all(paths.map((path) => fetch(`http://127.0.0.1:${at}${path}`).then(async (r) => Buffer.from(await r.arrayBuffer()))));
+      paths.forEach((path, i) => {
+        const [p, w, h] = path.split('/').slice(2).map(Number) as [number, number, number];
+        expect(got[i]!.equals(encodeSample({ p, w, h })), path).toBe(true);
+      });
+      expect(pooled.renders).toBe(4);
+      expect(pooled.threads).toBe(3); // painted on the threads, not fallen back
+    } finally {
+      app.close();
+      await pooled.close();
+    }
+  });
+});
+
+describe('sample pictures', () => {
+  const stats = (rgba: Uint8ClampedArray) => {
+    let sum = 0;
+    let sq = 0;
+    const n = rgba.length / 4;
+    const mean = [0, 0, 0];
+    for (let i = 0; i < rgba.length; i += 4) {
+      const l = 0.3 * rgba[i]! + 0.59 * rgba[i + 1]! + 0.11 * rgba[i + 2]!;
+      sum += l;
+      sq += l * l;
+      for (let c = 0; c < 3; c++) mean[c]! += rgba[i + c]! / n;
+    }
+    return { sd: Math.sqrt(sq / n - (sum / n) ** 2), mean };
+  };
+
+  it('are pictures, not flat cards, and differ from id to id', () => {
+    const looks = Array.from({ length: 16 }, (_, p) => stats(renderSample(p, 96, 64)));
+    for (const l of looks) expect(l.sd).toBeGreaterThan(8);
+    const means = looks.map((l) => l.mean.map((c) => Math.round(c / 8)).join());
+    expect(new Set(means).size).toBeGreaterThanOrEqual(12);
+    expect(encodeSample({ p: 1, w: 80, h: 60 }).equals(encodeSample({ p: 2, w: 80, h: 60 }))).toBe(false);
+  });
+
+  it('show the same picture at every size (a thumbnail matches the large one)', () => {
+    const small = renderSample(11, 60, 40);
+    const big = renderSample(11, 600, 400);
+    let diff = 0;
+    for (let y = 0; y < 40; y++) {
+      for (let x = 0; x < 60; x++) {
+        for (let c = 0; c < 3; c++) {
+          let s = 0;
+          for (let dy = 0; dy < 10; dy++) for (let dx = 0; dx < 10; dx++) s += big[((y * 10 + dy) * 600 + x * 10 + dx) * 4 + c]!;
+          diff += Math.abs(s / 100 - small[(y * 60 + x) * 4 + c]!);
+        }
+      }
+    }
+    expect(diff / (60 * 40 * 3)).toBeLessThan(14);
+  });
+});
+
+describe('readSamplePath', () => {
+  it('reads the numbers of a well-formed path', () => {
+    expect(readSamplePath('/id/165/4096/1')).toEqual({ p: 165, w: 4096, h: 1 });
+    expect(readSamplePath('/id/3/8000/2000')).toEqual({ p: 3, w: 8000, h: 2000 });
+    expect(readSamplePath('/id/0/40/40/')).toEqual({ p: 0, w: 40, h: 40 });
+    expect(readSamplePath('/t/1')).toBeNull();
+  });
+});
+
+describe('ByteLru', () => {
+  it('keeps the total under its bound, dropping the least recently read first', () => {
+    const lru = new ByteLru(10);
+    lru.set('a', Buffer.alloc(4));
+    lru.set('b', Buffer.alloc(4));
+    lru.get('a');
+    lru.set('c', Buffer.alloc(4));
+    expect([lru.get('a') !== undefined, lru.get('b') !== undefined, lru.get('c') !== undefined]).toEqual([true, false, true]);
+    expect(lru.bytes).toBe(8);
+    lru.set('huge', Buffer.alloc(11));
+    expect(lru.get('huge')).toBeUndefined();
+    lru.set('a', Buffer.alloc(1));
+    expect([lru.bytes, lru.size]).toEqual([5, 2]);
+  });
+});

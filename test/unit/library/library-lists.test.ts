@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { groupItems, keyPhoto, pickAlbumId } from '../../../src/library/library-lists.ts';
+import type { AIRecord, MediaItem } from '../../../src/library/types.ts';
+
+const item = (id: string, over: Partial<MediaItem> = {}): MediaItem => ({
+  id, k: 'i', t: 0, w: 100, h: 100, sz: 1, n: `${id}.jpg`, b: 'Camera', d: 0, s: 0, ...over,
+});
+const noFav = () => false;
+const noAi = () => undefined;
+
+describe('groupItems', () => {
+  const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
+  const items = [
+    item('a', { t: at(2024, 1, 3) }),
+    item('b', { t: at(2024, 1, 3, 20) }),
+    item('c', { t: at(2024, 1, 30) }),
+    item('d', { t: at(2024, 2, 1) }),
+    item('e', { t: at(2025, 2, 1) }),
+  ];
+
+  it('keys months as year·100 + month, with the first time and index of each run', () => {
+    const g = groupItems(items, 'month');
+    expect(g.map((x) => [x.key, x.start, x.items.map((i) => i.id).join('')])).toEqual([
+      [202401, 0, 'abc'],
+      [202402, 3, 'd'],
+      [202502, 4, 'e'],
+    ]);
+    expect(g[1]!.t).toBe(items[3]!.t);
+  });
+
+  it.each([
+    ['day', [20240103, 20240130, 20240201, 20250201]],
+    ['year', [2024, 2025]],
+    ['anything', [2024, 2025]],
+  ])('keys by %s', (kind, keys) => {
+    expect(groupItems(items, kind).map((x) => x.key)).toEqual(keys);
+  });
+
+  it('starts a new run when a key comes back after another one', () => {
+    const back = [items[0]!, items[3]!, item('z', { t: items[0]!.t })];
+    expect(groupItems(back, 'month').map((x) => [x.key, x.start])).toEqual([[202401, 0], [202402, 1], [202401, 2]]);
+  });
+});
+
+describe('keyPhoto', () => {
+  it('gives nothing for an empty list and the middle entry when no photo qualifies', () => {
+    expect(keyPhoto([], noFav, noAi)).toBeUndefined();
+    const vids = ['v0', 'v1', 'v2', 'v3', 'v4'].map((id) => item(id, { k: 'v' }));
+    expect(keyPhoto(vids, noFav, noAi)?.id).toBe('v2');
+    const shots = ['s0', 's1', 's2', 's3'].map((id) => item(id, { s: 1 }));
+    expect(keyPhoto(shots, noFav, noAi)?.id).toBe('s2');
+  });
+
+  it('scores the jitter from the id’s last character and the index; the earlier entry wins ties', () => {
+    // last character 'a' (97): (97·7 + i) mod 13 = (3 + i) mod 13, so index 9 scores 12/13, the most
+    const list = Array.from({ length: 13 }, () => item('xa'));
+    expect(keyPhoto(list, noFav, noAi)).toBe(list[9]);
+    // indexes 0 and 13 score alike
+    const tie = Array.from({ length: 14 }, (_, i) => item('xa', { k: i === 0 || i === 13 ? 'i' : 'v' }));
+    expect(keyPhoto(tie, noFav, noAi)).toBe(tie[0]);
+  });
+
+  // jitter alone: p0 11/13, p1 6/13, p2 1/13, p3 9/13
+  const faces = (n: number) => ({ faces: Array.from({ length: n }, () => ({})) });
+  it.each<[string, string[], Record<string, AIRecord>, Partial<MediaItem>, string]>([
+    ['jitter only', [], {}, {}, 'p0'],
+    ['a favourite', ['p2'], {}, {}, 'p2'],
+    ['faces count at most 3', [], { p2: faces(4), p3: faces(3) }, {}, 'p3'],
+    ['a favourite beats faces', ['p0'], { p3: faces(6) }, {}, 'p0'],
+    ['blur below 60 costs 3', [], { p3: { ...faces(3), blur: 59 } }, {}, 'p0'],
+    ['blur of 60 costs nothing', [], { p3: { ...faces(3), blur: 60 } }, {}, 'p3'],
+    ['more than a million pixels', [], {}, { w: 1001, h: 1000 }, 'p1'],
+    ['exactly a million pixels', [], {}, { w: 1000, h: 1000 }, 'p0'],
+  ])('%s', (_name, favs, ai, p1, want) => {
+    const list = ['p0', 'p1', 'p2', 'p3'].map((id) => item(id, id === 'p1' ? p1 : {}));
+    expect(keyPhoto(list, (id) => favs.includes(id), (id) => ai[id])?.id).toBe(want);
+  });
+
+  it('scores every step-th entry only, so long lists look at fewer than 80', () => {
+    const list = Array.from({ length: 400 }, (_, i) => item(`i${i}`));
+    // step is 10: index 5 is never looked at, index 10 is
+    expect(keyPhoto(list, (id) => id === 'i5', noAi)?.id).not.toBe('i5');
+    expect(keyPhoto(list, (id) => id === 'i10', noAi)?.id).toBe('i10');
+    let asked = 0;
+    keyPhoto(list, () => (asked++, false), noAi);
+    expect(asked).toBe(40);
+  });
+});
+
+describe('pickAlbumId', () => {
+  it('is "A" and the time in base 36, moving on when that id is taken', () => {
+    const t = 1_700_000_000_000;
+    expect(pickAlbumId(t, [])).toBe(`A${t.toString(36)}`);
+    const taken = [{ id: `A${t.toString(36)}`, name: 'x', ids: [], created: t }];
+    expect(pickAlbumId(t, taken)).toBe(`A${(t + 1).toString(36)}`);
+  });
+});

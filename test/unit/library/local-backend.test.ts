@@ -1,0 +1,335 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { get, getAll, idb } from '../../../src/core/db.ts';
+import { decryptBuf, deviceKey } from '../../../src/library/crypto.ts';
+import { DAY_MS, LocalBackend, type LocalTools } from '../../../src/library/local-backend.ts';
+import type { FileSharer } from '../../../src/library/share-files.ts';
+import type { MediaItem } from '../../../src/library/types.ts';
+
+const T0 = Date.UTC(2024, 4, 1, 12);
+const EXIF_TIME = Date.UTC(2023, 6, 14, 18, 30, 5);
+const text = (b: Uint8Array) => new TextDecoder().decode(b);
+
+/** Stand-ins for the file readers: files are short texts saying what they hold. */
+const readers = () => {
+  const log: string[] = [];
+  const tools: Partial<LocalTools> = {
+    parseExif: vi.fn((b: Uint8Array) => {
+      log.push(`exif:${text(b)}`);
+      if (text(b).includes('ODDEXIF')) throw new Error('odd metadata');
+      return text(b).includes('EXIF')
+        ? { make: 'ZUV', model: 'One', dt: '2023:07:14 18:30:05', time: EXIF_TIME, f: 1.8, iso: 200, exp: 0.008, focal: 4.2, lens: 'Wide', lat: 28.6, lon: -77.2 }
+        : {};
+    }),
+    parseMotion: vi.fn((b: Uint8Array) => (text(b).startsWith('MOTION') ? { start: 2, len: 4 } : null)),
+    makeThumb: vi.fn((b: Uint8Array) => {
+      log.push(`thumb:${text(b)}`);
+      if (!b.byteLength || text(b).includes('BAD')) return Promise.reject(new Error('does not decode'));
+      return Promise.resolve({ blob: new Blob([`thumb of ${text(b)}`], { type: 'image/jpeg' }), w: 640, h: 480 });
+    }),
+    videoThumb: vi.fn((b: Uint8Array) => {
+      log.push(`video:${text(b)}`);
+      return Promise.resolve({ blob: new Blob([`poster of ${text(b)}`]), w: 64, h: 48, dur: 500.4 });
+    }),
+  };
+  return { log, tools };
+};
+
+const file = (body: string, name: string, type: string, lastModified = T0 - 1000) =>
+  new File(body ? [body] : [], name, { type, lastModified });
+
+const urls = new Map<string, Blob>();
+let made = 0;
+let revoked: MockInstance<(url: string) => void>;
+beforeEach(async () => {
+  urls.clear();
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+    const u = `blob:test/${++made}`;
+    urls.set(u, b as Blob);
+    return u;
+  });
+  revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+  vi.spyOn(Date, 'now').mockReturnValue(T0);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  for (const s of ['items', 'blobs'] as const) await idb(s, 'readwrite', (st) => void st.clear());
+});
+afterEach(() => vi.restoreAllMocks());
+
+const bytesAt = async (url: string) => new Uint8Array(await urls.get(url)!.arrayBuffer());
+const storedKeys = async () => ({
+  items: (await getAll('items')).map(([k]) => k),
+  blobs: (await getAll('blobs')).map(([k]) => k),
+});
+
+describe('import', () => {
+  it('adds the good files in order, skips the bad ones and writes nothing for them', async () => {
+    const { log, tools } = readers();
+    const be = new LocalBackend(tools);
+    const progress: string[] = [];
+    const files = [
+      file('JPEG EXIF', 'IMG_1.JPG', 'image/jpeg'),
+      file('BAD', 'broken.jpg', 'image/jpeg'),
+      file('', 'empty.jpg', 'image/jpeg'),
+      file('VIDEO', 'clip.mp4', 'video/mp4', T0 - 7000),
+      file('PNG', 'pic.png', 'image/png'),
+      file('MOTION JPEG', 'MVIMG.jpg', ''),
+    ];
+    const added = await be.import(files, (i, n) => {
+      progress.push(`${i}/${n}`);
+      log.push(`progress ${i}/${n}`);
+    });
+
+    expect(added.map((it) => it.n)).toEqual(['IMG_1.JPG', 'clip.mp4', 'pic.png', 'MVIMG.jpg']);
+    expect(progress).toEqual(['1/6', '2/6', '3/6', '4/6', '5/6', '6/6']);
+    expect(log.indexOf('progress 4/6')).toBeLessThan(log.indexOf('video:VIDEO'));
+    expect(log).not.toContain('exif:VIDEO');
+    const [photo, video, png, motion] = added as [MediaItem, MediaItem, MediaItem, MediaItem];
+    expect(photo).toEqual({
+      id: photo.id, k: 'i', t: EXIF_TIME, w: 640, h: 480, sz: 9, m: 'image/jpeg', n: 'IMG_1.JPG', b: 'Imported', d: 0, s: 0,
+      ex: { make: 'ZUV', model: 'One', lat: 28.6, lon: -77.2, iso: 200, f: 1.8, exp: 0.008, focal: 4.2, lens: 'Wide' },
+      imp: T0,
+    });
+    expect(video).toMatchObject({ k: 'v', t: T0 - 7000, w: 64, h: 48, d: 500, m: 'video/mp4', s: 0, ex: {} });
+    expect(video.mp).toBeUndefined();
+    expect(png).toMatchObject({ s: 1, t: T0 - 1000 });
+    expect(motion).toMatchObject({ m: 'image/jpeg', mp: [2, 4], s: 0 });
+
+    const ids = added.map((it) => it.id);
+    const keys = await storedKeys();
+    expect(keys.items.sort()).toEqual([...ids].sort());
+    expect(keys.blobs.sort()).toEqual(ids.flatMap((id) => [`f:${id}`, `t:${id}`]).sort());
+    expect(await get('items', photo.id)).toEqual(photo);
+  });
+
+  it('stores every byte encrypted under the device key', async () => {
+    const be = new LocalBackend(readers().tools);
+    const [it_] = await be.import([file('JPEG EXIF', 'a.jpg', 'image/jpeg')]);
+    const key = await deviceKey();
+    const rawF = new Uint8Array((await get<ArrayBuffer>('blobs', `f:${it_!.id}`))!);
+    expect(rawF.byteLength).toBe(12 + 9 + 16);
+    expect(text(rawF)).not.toContain('JPEG EXIF');
+    expect(text(new Uint8Array(await decryptBuf(key, rawF)))).toBe('JPEG EXIF');
+    const rawT = (await get<ArrayBuffer>('blobs', `t:${it_!.id}`))!;
+    expect(text(new Uint8Array(await decryptBuf(key, rawT)))).toBe('thumb of JPEG EXIF');
+  });
+
+  it.each([
+    ['Screenshot_20240101.jpg', 'image/jpeg', 'EXIF', 1],
+    ['my screen shot.JPEG', 'image/jpeg', '', 1],
+    ['holiday.jpg', 'image/jpeg', '', 0],
+    ['drawing.png', 'image/png', '', 1],
+    ['camera.png', 'image/png', 'EXIF', 0],
+  ])('%s (%s, %s) → screenshot %i', async (name, type, body, s) => {
+    const be = new LocalBackend(readers().tools);
+    const [it_] = await be.import([file(`pic ${body}`, name, type)]);
+    expect(it_?.s).toBe(s);
+  });
+
+  it('gives two files of the same millisecond different ids of the stored form', async () => {
+    const be = new LocalBackend(readers().tools);
+    const added = await be.import([file('a', 'a.jpg', 'image/jpeg'), file('b', 'b.jpg', 'image/jpeg'), file('c', 'c.jpg', 'image/jpeg')]);
+    const ids = added.map((it) => it.id);
+    expect(new Set(ids).size).toBe(3);
+    for (const id of ids) expect(id).toMatch(new RegExp(`^L${T0.toString(36)}[0-9a-z]{5}$`));
+  });
+
+  it('keeps a photo whose metadata reader fails, without metadata', async () => {
+    const be = new LocalBackend(readers().tools);
+    const [it_] = await be.import([file('ODDEXIF', 'odd.jpg', 'image/jpeg')]);
+    expect(it_).toMatchObject({ n: 'odd.jpg', ex: {}, t: T0 - 1000 });
+  });
+
+  it('writes blobs and record together or not at all', async () => {
+    const { tools } = readers();
+    // a value that cannot be stored makes the record write fail after the blobs were queued
+    tools.parseExif = () => ({ lens: (() => 'x') as unknown as string });
+    const be = new LocalBackend(tools);
+    expect(await be.import([file('x', 'x.jpg', 'image/jpeg')])).toEqual([]);
+    expect(await storedKeys()).toEqual({ items: [], blobs: [] });
+  });
+});
+
+describe('addresses', () => {
+  const setup = async () => {
+    const be = new LocalBackend(readers().tools);
+    const [photo, video] = (await be.import([
+      file('MOTION JPEG', 'm.jpg', 'image/jpeg'),
+      file('VIDEO', 'v.mp4', 'video/mp4'),
+    ])) as [MediaItem, MediaItem];
+    return { be, photo, video };
+  };
+
+  it('serves the decrypted thumbnail once per key, and the file for display and full alike', async () => {
+    const { be, photo, video } = await setup();
+    const t1 = be.thumb(photo);
+    expect(be.thumb(photo)).toBe(t1);
+    const tu = await t1;
+    expect(text(await bytesAt(tu))).toBe('thumb of MOTION JPEG');
+    expect(urls.get(tu)!.type).toBe('image/jpeg');
+    expect(await be.display(video)).toBe(await be.thumb(video));
+    const before = made;
+    const du = await be.display(photo);
+    expect(await be.full(photo)).toBe(du);
+    expect(made).toBe(before + 1);
+    expect(text(await bytesAt(du))).toBe('MOTION JPEG');
+    const fu = await be.full(video);
+    expect(urls.get(fu)!.type).toBe('video/mp4');
+  });
+
+  it('gives the bytes, the motion clip at a new address, and empty addresses once deleted', async () => {
+    const { be, photo } = await setup();
+    const b = await be.blob(photo);
+    expect([b.type, text(new Uint8Array(await b.arrayBuffer()))]).toEqual(['image/jpeg', 'MOTION JPEG']);
+    const clip = await be.motionUrl(photo, { start: 2, len: 4 });
+    expect(urls.get(clip)!.type).toBe('video/mp4');
+    expect(text(await bytesAt(clip))).toBe('TION');
+    expect(await be.motionUrl(photo, { start: 2, len: 4 })).not.toBe(clip);
+
+    const shown = await be.thumb(photo);
+    await be.deleteForever([photo]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(revoked).toHaveBeenCalledWith(shown);
+    expect(await be.thumb(photo)).toBe('');
+    expect(await be.full(photo)).toBe('');
+    expect(await be.motionUrl(photo, { start: 0, len: 1 })).toBe('');
+    await expect(be.blob(photo)).rejects.toThrow();
+  });
+});
+
+describe('Recently Deleted', () => {
+  it('trash stamps and hides, restore brings back, deleteForever erases record and bytes', async () => {
+    const be = new LocalBackend(readers().tools);
+    const [a, b] = (await be.import([file('a', 'a.jpg', 'image/jpeg'), file('b', 'b.jpg', 'image/jpeg')])) as [MediaItem, MediaItem];
+    vi.mocked(Date.now).mockReturnValue(T0 + 5000);
+    expect(await be.trash([a])).toEqual({ ok: true, ids: [a.id] });
+    expect((await be.init()).map((i) => i.id)).toEqual([b.id]);
+    expect(await be.trashList()).toEqual([{ ...a, trashed: T0 + 5000 }]);
+    expect(a.trashed).toBeUndefined();
+
+    expect(await be.restore([a])).toEqual({ ok: true, ids: [a.id] });
+    expect((await be.init()).map((i) => i.id).sort()).toEqual([a.id, b.id].sort());
+    expect(await get('items', a.id)).toEqual(a);
+
+    expect(await be.deleteForever([b])).toEqual({ ok: true, ids: [b.id] });
+    expect(await storedKeys()).toEqual({ items: [a.id], blobs: [`f:${a.id}`, `t:${a.id}`] });
+  });
+
+  it('trash and restore leave items that are not in the library store alone', async () => {
+    const be = new LocalBackend(readers().tools);
+    const stranger: MediaItem = { id: 'Lhidden', k: 'i', t: 1, w: 1, h: 1, sz: 1, n: 'x', b: 'x', d: 0, s: 0, vault: 1 };
+    expect(await be.trash([stranger])).toEqual({ ok: true, ids: [] });
+    expect(await be.restore([stranger])).toEqual({ ok: true, ids: [] });
+    expect((await storedKeys()).items).toEqual([]);
+  });
+
+  it.each([
+    ['trashList', 31 * DAY_MS, false],
+    ['trashList', 30 * DAY_MS, true],
+    ['init', 31 * DAY_MS, false],
+    ['init', 30 * DAY_MS, true],
+  ] as const)('%s after %i ms: kept %s', async (via, age, kept) => {
+    const be = new LocalBackend(readers().tools);
+    const [a, b] = (await be.import([file('a', 'a.jpg', 'image/jpeg'), file('b', 'b.jpg', 'image/jpeg')])) as [MediaItem, MediaItem];
+    await be.trash([a]);
+    vi.mocked(Date.now).mockReturnValue(T0 + age);
+    const listed = via === 'trashList' ? await be.trashList() : await be.init();
+    if (via === 'trashList') expect(listed.map((i) => i.id)).toEqual(kept ? [a.id] : []);
+    else expect(listed.map((i) => i.id)).toEqual([b.id]);
+    const keys = await storedKeys();
+    expect(keys.items.includes(a.id)).toBe(kept);
+    expect(keys.blobs.includes(`f:${a.id}`)).toBe(kept);
+  });
+});
+
+describe('saveImage', () => {
+  it('stores an edited copy that sorts right after its original', async () => {
+    const be = new LocalBackend(readers().tools);
+    const [orig] = (await be.import([file('JPEG EXIF', 'IMG_1.JPG', 'image/jpeg')])) as [MediaItem];
+    vi.mocked(Date.now).mockReturnValue(T0 + 60_000);
+    const saved = (await be.saveImage(new Blob(['EDITED'], { type: 'image/png' }), 'IMG_1_edited_x.png', orig)) as MediaItem;
+    expect(saved).toEqual({
+      id: saved.id, k: 'i', t: EXIF_TIME + 1, w: 640, h: 480, sz: 6, m: 'image/png', n: 'IMG_1_edited_x.png', b: 'Edited', d: 0, s: 0,
+      ex: orig.ex, imp: T0 + 60_000,
+    });
+    expect(saved.ex).not.toBe(orig.ex);
+    expect(await get('items', saved.id)).toEqual(saved);
+    expect(text(new Uint8Array(await (await be.blob(saved)).arrayBuffer()))).toBe('EDITED');
+
+    const bare = (await be.saveImage(new TextEncoder().encode('RAW').buffer, 'x.jpg')) as MediaItem;
+    expect(bare).toMatchObject({ t: T0 + 60_000, m: 'image/jpeg', ex: {} });
+  });
+
+  it('answers an error and stores nothing when the image does not decode', async () => {
+    const be = new LocalBackend(readers().tools);
+    expect(await be.saveImage(new Blob(['BAD']), 'x.jpg')).toEqual({ error: 'Could not save' });
+    expect(await storedKeys()).toEqual({ items: [], blobs: [] });
+  });
+});
+
+describe('share', () => {
+  const sharer = (canShare: boolean, outcome: 'done' | 'cancel' = 'done') => {
+    const s = {
+      shared: [] as File[][],
+      downloads: [] as File[],
+      canShare: vi.fn(() => canShare),
+      share: vi.fn((files: File[]) => {
+        s.shared.push(files);
+        return outcome === 'done' ? Promise.resolve() : Promise.reject(new DOMException('cancelled', 'AbortError'));
+      }),
+      download: vi.fn((f: File) => void s.downloads.push(f)),
+    };
+    return s satisfies FileSharer;
+  };
+
+  it('offers at most the first 20 items, named by file name, else by id', async () => {
+    const s = sharer(true);
+    const be = new LocalBackend({ ...readers().tools, sharer: s });
+    const files = Array.from({ length: 25 }, (_, i) => file(`p${i}`, `p${i}.jpg`, 'image/jpeg'));
+    const added = await be.import(files);
+    const video = (await be.import([file('VIDEO', 'v.mp4', 'video/mp4')]))[0]!;
+    expect(await be.share(added)).toEqual({ ok: true, locationRemoved: 0 });
+    expect(s.shared[0]!.map((f) => f.name)).toEqual(files.slice(0, 20).map((f) => f.name));
+    await be.share([{ ...added[0]!, n: '' }, { ...video, n: '' }]);
+    expect(s.shared[1]!.map((f) => [f.name, f.type])).toEqual([[`${added[0]!.id}.jpg`, 'image/jpeg'], [`${video.id}.mp4`, 'video/mp4']]);
+  });
+
+  it('re-encodes photos without location when asked, counting them; a photo that fails goes unchanged', async () => {
+    const s = sharer(true);
+    const reencodeJpeg = vi.fn(async (b: Blob, _quality: number) => {
+      const t = await b.text();
+      if (t === 'fails') throw new Error('no decode');
+      return new Blob([`clean ${t}`], { type: 'image/jpeg' });
+    });
+    const be = new LocalBackend({ ...readers().tools, sharer: s, reencodeJpeg });
+    const added = await be.import([file('one', 'a.jpg', 'image/jpeg'), file('fails', 'b.jpg', 'image/jpeg'), file('VIDEO', 'v.mp4', 'video/mp4')]);
+    expect(await be.share(added, { strip: true })).toEqual({ ok: true, locationRemoved: 1 });
+    expect(await Promise.all(s.shared[0]!.map((f) => f.text()))).toEqual(['clean one', 'fails', 'VIDEO']);
+    expect(reencodeJpeg).toHaveBeenCalledTimes(2);
+    expect(reencodeJpeg.mock.calls[0]![1]).toBe(0.95);
+  });
+
+  it('saves downloads when the share sheet cannot take files, and answers ok false on a cancel', async () => {
+    const s = sharer(false);
+    const be = new LocalBackend({ ...readers().tools, sharer: s });
+    const added = await be.import([file('a', 'a.jpg', 'image/jpeg'), file('b', 'b.jpg', 'image/jpeg')]);
+    expect(await be.share(added)).toEqual({ ok: true, downloaded: true });
+    expect(s.downloads.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(s.share).not.toHaveBeenCalled();
+
+    const c = sharer(true, 'cancel');
+    const be2 = new LocalBackend({ ...readers().tools, sharer: c });
+    expect(await be2.share(added)).toEqual({ ok: false });
+    expect(c.downloads).toEqual([]);
+  });
+});
+
+describe('metadata', () => {
+  it('exif gives the item’s record or an empty one; gps is empty', async () => {
+    const be = new LocalBackend(readers().tools);
+    const ex = { make: 'ZUV', lat: 1, lon: 2 };
+    const item = { id: 'L1', k: 'i', t: 1, w: 1, h: 1, sz: 1, n: 'x', b: 'x', d: 0, s: 0, ex } satisfies MediaItem;
+    expect(await be.exif(item)).toEqual(ex);
+    expect(await be.exif({ ...item, ex: undefined })).toEqual({});
+    expect(await be.gps()).toEqual({});
+  });
+});
