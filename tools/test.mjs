@@ -2,7 +2,20 @@
 // with one line "N passed, N failed[, N skipped]". Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { ensureChromium, ensurePackages } from './ensure.mjs';
+
+/** A port free right now, so the end-to-end server never collides with one already running. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
 
 ensurePackages();
 const chromium = ensureChromium();
@@ -45,7 +58,8 @@ if (want('e2e')) {
   const built = run('npx', ['vite', 'build', '--logLevel', 'warn']);
   if (built !== 0) totals.failed += 1;
   else {
-    const code = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${OUT}/e2e.json` });
+    const port = process.env.E2E_PORT ?? String(await freePort());
+    const code = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${OUT}/e2e.json`, E2E_PORT: port });
     const r = readJson(`${OUT}/e2e.json`);
     const before = totals.failed;
     if (r) {
