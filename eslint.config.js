@@ -3,7 +3,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.test-results/', 'test-results/', 'playwright-report/', 'public/'] },
+  { ignores: ['dist/', '.cache/', 'node_modules/', '.test-results/', 'test-results/', 'playwright-report/', 'public/'] },
   js.configs.recommended,
   {
     files: ['**/*.mjs', '**/*.js'],

@@ -90,7 +90,9 @@ export class Library {
   setItems(items: MediaItem[]): void {
     items.sort((a, b) => a.t - b.t);
     this.items = items;
-    this.byId = new Map(items.map((it) => [it.id, it]));
+    const byId = new Map<string, MediaItem>();
+    for (const it of items) byId.set(it.id, it);
+    this.byId = byId;
     this.derived.clear();
     emit('library', {});
   }

@@ -16,6 +16,8 @@ const TYPE_ASCII = 2;
 const TYPE_RATIONAL = 5;
 const TYPE_SRATIONAL = 10;
 const ZERO_DEGREES = 0.000001;
+/** strings are decoded in slices this long, keeping argument lists short */
+const TEXT_SLICE = 8192;
 
 /** Thrown by a read past the end; caught once, at the top. */
 class PastEnd extends Error {
@@ -52,18 +54,27 @@ class Tiff {
     return num / (den || 1);
   }
   /**
-   * Up to `max` characters, ending early at a zero byte. A string cut off by the end of the data
-   * counts as a read past the end, so a damaged file never yields half a name.
+   * Where a string of up to `max` characters lies, ending early at a zero byte. A string cut off
+   * by the end of the data counts as a read past the end, so a damaged file never yields half a
+   * name.
    */
-  text(offset: number, max: number): string {
+  span(offset: number, max: number): [number, number] {
+    if (max <= 0) return [0, 0];
+    const from = this.at(offset, 1);
+    const run = this.bytes.subarray(from, Math.min(from + max, this.end));
+    const zero = run.indexOf(0);
+    if (zero < 0 && run.length < max) throw new PastEnd();
+    return [from, from + (zero < 0 ? run.length : zero)];
+  }
+  decode([from, to]: [number, number]): string {
     let out = '';
-    for (let i = 0; i < max; i++) {
-      const p = this.at(offset + i, 1);
-      const c = this.bytes[p] ?? 0;
-      if (c === 0) break;
-      out += String.fromCharCode(c);
+    for (let i = from; i < to; i += TEXT_SLICE) {
+      out += String.fromCharCode.apply(null, this.bytes.subarray(i, Math.min(i + TEXT_SLICE, to)) as unknown as number[]);
     }
     return out;
+  }
+  text(offset: number, max: number): string {
+    return this.decode(this.span(offset, max));
   }
 }
 
@@ -87,10 +98,6 @@ function* entries(tiff: Tiff, dir: number): Generator<Entry> {
 function valueAt(tiff: Tiff, e: Entry): number {
   const outside = (e.type === TYPE_ASCII && e.count > 4) || e.type === TYPE_RATIONAL || e.type === TYPE_SRATIONAL;
   return outside ? tiff.u32(e.field) : e.field;
-}
-
-function text(tiff: Tiff, e: Entry): string {
-  return tiff.text(valueAt(tiff, e), e.count - 1);
 }
 
 function rational(tiff: Tiff, e: Entry): number {
@@ -137,17 +144,24 @@ function exifTime(dt: string): number | undefined {
   return date.getTime();
 }
 
-function walk(tiff: Tiff, out: ExifRecord): void {
+type TextField = 'make' | 'model' | 'lens' | 'dt';
+/**
+ * Where each string field lies. Strings are checked where they stand but decoded once, after the
+ * walk: thousands of entries pointing at one long run must not build thousands of long strings.
+ */
+type Spans = Partial<Record<TextField, [number, number]>>;
+
+function walk(tiff: Tiff, out: ExifRecord, spans: Spans): void {
   let exifDir = -1;
   let gpsDir = -1;
-  const setText = (key: 'make' | 'model' | 'lens' | 'dt', e: Entry): void => {
-    const value = text(tiff, e);
-    if (value) out[key] = value;
+  const setText = (key: TextField, e: Entry): void => {
+    const span = tiff.span(valueAt(tiff, e), e.count - 1);
+    if (span[1] > span[0]) spans[key] = span;
   };
   for (const e of entries(tiff, tiff.u32(4))) {
     if (e.tag === 0x010f) setText('make', e);
     else if (e.tag === 0x0110) setText('model', e);
-    else if (e.tag === 0x0132 && out.dt === undefined) setText('dt', e);
+    else if (e.tag === 0x0132 && spans.dt === undefined) setText('dt', e);
     else if (e.tag === 0x8769) exifDir = tiff.u32(e.field);
     else if (e.tag === 0x8825) gpsDir = tiff.u32(e.field);
   }
@@ -174,8 +188,15 @@ function walk(tiff: Tiff, out: ExifRecord): void {
         else if (e.tag === 4) lon = degrees(tiff, e);
       }
     } finally {
-      // A directory cut short after both coordinates still gives the location.
-      if (lat !== undefined && lon !== undefined && !(Math.abs(lat) < ZERO_DEGREES && Math.abs(lon) < ZERO_DEGREES)) {
+      // A directory cut short after both coordinates still gives the location. Damaged rationals
+      // can add up to any number of degrees; a place off the globe is no place.
+      if (
+        lat !== undefined &&
+        lon !== undefined &&
+        Math.abs(lat) <= 90 &&
+        Math.abs(lon) <= 180 &&
+        !(Math.abs(lat) < ZERO_DEGREES && Math.abs(lon) < ZERO_DEGREES)
+      ) {
         out.lat = latRef === 'S' ? -lat : lat;
         out.lon = lonRef === 'W' ? -lon : lon;
       }
@@ -190,10 +211,16 @@ export function parseExif(input: ArrayBuffer | Uint8Array): ExifRecord {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return out;
   const block = findTiff(bytes);
   if (!block) return out;
+  const spans: Spans = {};
+  let tiff: Tiff | undefined;
   try {
-    walk(new Tiff(bytes, block[0], block[1]), out);
+    tiff = new Tiff(bytes, block[0], block[1]);
+    walk(tiff, out, spans);
   } catch {
     // a read past the end (or any other damage) ends the walk; what was read stays
+  }
+  for (const [key, span] of Object.entries(spans) as [TextField, [number, number]][]) {
+    if (tiff) out[key] = tiff.decode(span);
   }
   if (out.dt !== undefined) {
     const time = exifTime(out.dt);

@@ -14,7 +14,8 @@ const TRAILER_MARK = 'MotionPhoto_Data';
 function latin1(bytes: Uint8Array, from: number, to: number): string {
   let out = '';
   for (let i = from; i < to; i += SLICE) {
-    out += String.fromCharCode(...bytes.subarray(i, Math.min(i + SLICE, to)));
+    // apply with a typed array avoids spreading it into an argument list first
+    out += String.fromCharCode.apply(null, bytes.subarray(i, Math.min(i + SLICE, to)) as unknown as number[]);
   }
   return out;
 }
@@ -66,7 +67,9 @@ function fromTrailer(bytes: Uint8Array): number | null {
 /** An "ftyp" box directly after a JPEG end marker, searched backwards over the last two thirds. */
 function fromEndMarker(bytes: Uint8Array): number | null {
   const floor = bytes.length / 3;
-  for (let p = bytes.length - 12; p > floor; p--) {
+  // jump from one D9 byte to the previous one; only a box right after FF D9 can be the clip
+  for (let q = bytes.lastIndexOf(0xd9, bytes.length - 13); q >= 0 && q + 1 > floor; q = bytes.lastIndexOf(0xd9, q - 1)) {
+    const p = q + 1;
     if (
       bytes[p] === 0 &&
       bytes[p + 1] === 0 &&
@@ -74,11 +77,11 @@ function fromEndMarker(bytes: Uint8Array): number | null {
       bytes[p + 5] === 0x74 &&
       bytes[p + 6] === 0x79 &&
       bytes[p + 7] === 0x70 &&
-      bytes[p - 2] === 0xff &&
-      bytes[p - 1] === 0xd9
+      bytes[p - 2] === 0xff
     ) {
       return p;
     }
+    if (q === 0) break;
   }
   return null;
 }
