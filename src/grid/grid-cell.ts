@@ -1,0 +1,142 @@
+// One grid cell: the thumbnail, the badge layer and the check mark, and how a cell is painted for
+// an item. A cell is reused for many items as the grid scrolls.
+import { fmtDur, h } from '../core/index.ts';
+import type { Address, MediaItem } from '../library/index.ts';
+
+export const CELL_CLASS = 'cell';
+export const LOADED_CLASS = 'on';
+export const SELECTED_CLASS = 'sel';
+
+export interface Cell {
+  el: HTMLDivElement;
+  img: HTMLImageElement;
+  /** made when the cell first has a badge */
+  badge: HTMLDivElement | null;
+  /** index and item shown; -1 and null while pooled and never used */
+  index: number;
+  item: MediaItem | null;
+  /** address set on the image */
+  src: string;
+  /** counts address requests, so a late pending address never lands on a reused cell */
+  ask: number;
+  /** last transform written */
+  pos: string;
+  badgeHtml: string;
+  sel: boolean;
+  shown: boolean;
+  /** the thumbnail is still to be asked for (the grid was flinging when the cell was painted) */
+  waiting: boolean;
+}
+
+export interface PaintSource {
+  thumb(item: MediaItem, px: number): Address;
+  isFav?(id: string): boolean;
+  /** our own markup for an extra badge */
+  badge?(item: MediaItem): string | null | undefined;
+}
+
+export function makeCell(): Cell {
+  // the check ring is the cell's own ::after, so a cell is two elements until it has a badge
+  const el = h('div', { class: CELL_CLASS });
+  const cell: Cell = { el, img: newImg(el), badge: null, index: -1, item: null, src: '', ask: 0, pos: '', badgeHtml: '', sel: false, shown: true, waiting: false };
+  return cell;
+}
+
+/**
+ * One picture element shows one address; its handlers go with it, so a long scroll leaves nothing
+ * registered behind.
+ */
+function newImg(el: HTMLElement): HTMLImageElement {
+  const img = h('img', { class: 'cell-img', alt: '', draggable: 'false', decoding: 'async' });
+  // a failed picture fades in too: the cell then shows its plain background, never a stale picture
+  img.onload = img.onerror = () => img.classList.add(LOADED_CLASS);
+  el.prepend(img);
+  return img;
+}
+
+function setSrc(cell: Cell, url: string): void {
+  if (url === cell.src) {
+    if (cell.img.complete) cell.img.classList.add(LOADED_CLASS);
+    return;
+  }
+  // a new picture gets a new element: swapping the address of a shown one costs more
+  if (cell.src) {
+    cell.img.remove();
+    cell.img = newImg(cell.el);
+  }
+  cell.src = url;
+  cell.img.src = url;
+}
+
+/** The badge layer's markup: a video's duration, the favourite heart, then the caller's badge. */
+export function badgeMarkup(item: MediaItem, src: PaintSource): string {
+  let out = '';
+  // fmtDur gives digits and a colon only
+  if (item.k === 'v') out += `<span class="cell-dur">${fmtDur(item.d)}</span>`;
+  if (src.isFav?.(item.id)) out += '<span class="cell-fav">♥</span>';
+  const extra = src.badge?.(item);
+  if (extra) out += extra;
+  return out;
+}
+
+export function markCell(cell: Cell, selected: boolean): void {
+  if (cell.sel === selected) return;
+  cell.sel = selected;
+  cell.el.classList.toggle(SELECTED_CLASS, selected);
+}
+
+export function placeCell(cell: Cell, x: number, y: number): void {
+  const pos = `translate(${x}px,${y}px)`;
+  if (pos !== cell.pos) {
+    cell.pos = pos;
+    cell.el.style.transform = pos;
+  }
+}
+
+export function showCell(cell: Cell, shown: boolean): void {
+  if (cell.shown === shown) return;
+  cell.shown = shown;
+  cell.el.style.display = shown ? '' : 'none';
+}
+
+/**
+ * Shows `item` in the cell: its badges and, unless `later`, its thumbnail of about `px` pixels.
+ * A cell painted for later shows no picture until `loadThumb` runs.
+ */
+export function paintCell(cell: Cell, index: number, item: MediaItem, px: number, src: PaintSource, later = false): void {
+  const same = cell.item === item;
+  cell.index = index;
+  cell.item = item;
+  cell.el.dataset.i = String(index);
+  if (later) {
+    cell.ask++;
+    cell.waiting = true;
+    if (!same) cell.img.classList.remove(LOADED_CLASS);
+  } else loadThumb(cell, px, src, same);
+  const html = badgeMarkup(item, src);
+  if (html !== cell.badgeHtml) {
+    cell.badgeHtml = html;
+    if (!cell.badge) cell.el.append((cell.badge = h('div', { class: 'cell-badges' })));
+    cell.badge.innerHTML = html;
+  }
+}
+
+/** Asks the cell's thumbnail; a pending address lands only if the cell still shows the item. */
+export function loadThumb(cell: Cell, px: number, src: PaintSource, same = true): void {
+  const item = cell.item;
+  if (!item) return;
+  cell.waiting = false;
+  const ask = ++cell.ask;
+  const address = src.thumb(item, px);
+  if (typeof address === 'string') setSrc(cell, address);
+  else {
+    // until the address arrives the cell shows nothing rather than the item it showed before
+    if (!same) cell.img.classList.remove(LOADED_CLASS);
+    address.then(
+      (url) => {
+        if (cell.ask === ask && cell.item === item) setSrc(cell, url);
+      },
+      () => undefined,
+    );
+  }
+}

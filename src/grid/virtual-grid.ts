@@ -1,0 +1,433 @@
+// A scrolling grid of square cells over any list of media items. Only the rows near the visible
+// window have cells; cells are positioned by transforms and reused from a pool, and scroll work is
+// done once a display frame.
+import { clamp, emit, haptic, MON, MONTHS } from '../core/index.ts';
+import type { Address, MediaItem } from '../library/index.ts';
+import { CellPool } from './cell-pool.ts';
+import { LOADED_CLASS } from './grid-cell.ts';
+import { GridChrome } from './grid-chrome.ts';
+import { GridGestures } from './grid-gestures.ts';
+import {
+  anchorAt,
+  cellPos,
+  computeLayout,
+  indexAtPoint,
+  labelIndexAt,
+  levelOf,
+  pinchStep,
+  rowRange,
+  scrollForIndex,
+  stepCols,
+  type GridLayout,
+} from './layout.ts';
+import { applyDrag, dragChange } from './select-range.ts';
+import { ZoomLayer } from './zoom-layer.ts';
+import './grid.css';
+
+export const TAP_HAPTIC_MS = 5;
+/**
+ * While the list flings faster than this, cells that come into view wait to ask for their
+ * thumbnails until it slows: pictures that would be on screen for a fraction of a second are not
+ * worth a load each, and loading them is what keeps a fling from staying smooth. px/ms
+ */
+export const LOAD_SPEED = 2.5;
+/** the list counts as still this long after the last scroll event, ms */
+export const SETTLE_MS = 90;
+export const ZOOM_HAPTIC_MS = 6;
+
+export interface GridOptions {
+  cols?: number;
+  gap?: number;
+  top?: number;
+  bottom?: number;
+  newestAtBottom?: boolean;
+  thumb(item: MediaItem, px: number): Address;
+  isFav?(id: string): boolean;
+  /** extra badge markup of our own (never built from item fields) */
+  badge?(item: MediaItem): string | null | undefined;
+  onTap?(item: MediaItem, index: number, rect: DOMRect): void;
+  onLongPress?(item: MediaItem, index: number, rect: DOMRect): void;
+  onZoom?(cols: number): void;
+}
+
+export class VirtualGrid {
+  /** the scroller; `scroller` names the same element */
+  readonly el: HTMLDivElement;
+  readonly scroller: HTMLDivElement;
+  /** sized to the content; an overscroll bounce may move it */
+  readonly wrap: HTMLDivElement;
+  /** holds the cells; pinch and zoom scale it */
+  readonly layer: HTMLDivElement;
+  items: MediaItem[] = [];
+  cols: number;
+  sel = new Set<string>();
+  selecting = false;
+  W = 0;
+  /** layout numbers; null before the first layout */
+  layout: GridLayout | null = null;
+  lastScrollAt = -Infinity;
+
+  private readonly o: Required<Pick<GridOptions, 'gap' | 'top' | 'bottom' | 'newestAtBottom'>> & GridOptions;
+  private readonly ac = new AbortController();
+  private readonly cells: CellPool;
+  private readonly chrome: GridChrome;
+  private readonly gestures: GridGestures;
+  private readonly zoom: ZoomLayer;
+  private resize: ResizeObserver | null = null;
+  private vh = 0;
+  private gridTop = 0;
+  private frame = 0;
+  private endFrame = 0;
+  private marks = false;
+  private lastTop = 0;
+  private month = -1;
+  private speed = 0;
+  private settleTimer = 0;
+
+  constructor(opts: GridOptions) {
+    this.o = {
+      ...opts,
+      gap: opts.gap ?? 2,
+      top: opts.top ?? 0,
+      bottom: opts.bottom ?? 120,
+      newestAtBottom: opts.newestAtBottom ?? true,
+    };
+    this.cols = opts.cols ?? 5;
+    this.layer = document.createElement('div');
+    this.layer.className = 'grid-layer';
+    this.wrap = document.createElement('div');
+    this.wrap.className = 'grid-wrap';
+    this.wrap.append(this.layer);
+    this.el = this.scroller = document.createElement('div');
+    this.el.className = 'grid';
+    this.el.append(this.wrap);
+    const signal = this.ac.signal;
+    this.zoom = new ZoomLayer(this.layer);
+    this.cells = new CellPool(this.layer, this.o, signal, () => this.schedule());
+    this.chrome = new GridChrome(
+      { scroller: this.el, frame: () => (this.layout ? { l: this.layout, vh: this.vh, top: this.gridTop } : null) },
+      signal,
+    );
+    this.gestures = new GridGestures(this, signal);
+    this.el.addEventListener('scroll', this.onScroll, { passive: true, signal });
+  }
+
+  mount(parent: HTMLElement): void {
+    if (getComputedStyle(parent).position === 'static') parent.style.position = 'relative';
+    parent.append(this.el, this.chrome.label, this.chrome.grip);
+    this.measure();
+    this.relayout();
+    this.resize = new ResizeObserver(() => this.onResize());
+    this.resize.observe(this.el);
+  }
+
+  destroy(): void {
+    this.ac.abort();
+    this.resize?.disconnect();
+    this.resize = null;
+    this.zoom.stop();
+    cancelAnimationFrame(this.frame);
+    cancelAnimationFrame(this.endFrame);
+    clearTimeout(this.settleTimer);
+    this.frame = this.endFrame = this.settleTimer = 0;
+    this.el.remove();
+    this.chrome.label.remove();
+    this.chrome.grip.remove();
+  }
+
+  setItems(items: MediaItem[], keepPos = true): void {
+    const first = this.items.length === 0;
+    this.items = items;
+    this.month = -1;
+    const before = this.sel.size;
+    if (before) {
+      // ids that left the list cannot stay selected
+      const ids = new Set(items.map((i) => i.id));
+      for (const id of this.sel) if (!ids.has(id)) this.sel.delete(id);
+      if (this.sel.size !== before) this.announce();
+    }
+    const jump = first || !keepPos;
+    // cells are made once, where the list will be shown
+    this.relayout(!jump);
+    if (jump) {
+      if (this.o.newestAtBottom) this.scrollToEnd();
+      else this.el.scrollTop = 0;
+      this.render(true);
+    }
+  }
+
+  refresh(): void {
+    this.render(true);
+  }
+
+  scrollToIndex(i: number, where: 'center' | 'top' = 'center'): void {
+    if (!this.layout) return;
+    // a later scroll wins over the second half of an earlier scrollToEnd
+    cancelAnimationFrame(this.endFrame);
+    this.endFrame = 0;
+    this.el.scrollTop = scrollForIndex(this.layout, i, where, this.vh);
+    this.render();
+  }
+
+  scrollToEnd(): void {
+    // past the end is clamped to it; the content's height is known without asking the page
+    const end = () => (this.el.scrollTop = this.layout ? this.layout.height : this.el.scrollHeight);
+    end();
+    cancelAnimationFrame(this.endFrame);
+    this.endFrame = requestAnimationFrame(() => {
+      this.endFrame = 0;
+      end();
+    });
+  }
+
+  anchorIndex(): number | null {
+    if (!this.layout || !this.items.length) return null;
+    return anchorAt(this.layout, this.el.scrollTop);
+  }
+
+  indexAt(x: number, y: number): number {
+    if (!this.layout) return -1;
+    const r = this.el.getBoundingClientRect();
+    return indexAtPoint(this.layout, x - r.left, y - r.top + this.el.scrollTop);
+  }
+
+  rectOf(i: number): DOMRect {
+    const l = this.layout ?? computeLayout(this.layoutInput());
+    const r = this.el.getBoundingClientRect();
+    const p = cellPos(l, i);
+    return new DOMRect(r.left + p.x, r.top + p.y - this.el.scrollTop, l.cs, l.cs);
+  }
+
+  /** The loaded picture of item i's cell when it is on screen; the viewer's hero starts from it. */
+  thumbOf(i: number): HTMLImageElement | null {
+    const c = this.cells.get(i);
+    return c && c.item === this.items[i] && c.img.classList.contains(LOADED_CLASS) && c.img.naturalWidth > 0 ? c.img : null;
+  }
+
+  /** Whole pictures on a plain background instead of square crops. */
+  setFit(fit: boolean): void {
+    this.el.classList.toggle('fit', fit);
+  }
+
+  setShowDates(show: boolean): void {
+    this.chrome.label.hidden = !show;
+  }
+
+  setShowScrubber(show: boolean): void {
+    this.chrome.grip.hidden = !show;
+  }
+
+  // ---- selection
+
+  get allSelected(): boolean {
+    return this.items.length > 0 && this.sel.size >= this.items.length && this.items.every((i) => this.sel.has(i.id));
+  }
+
+  setSelecting(on: boolean): void {
+    this.selecting = on;
+    if (!on) this.sel.clear();
+    this.el.classList.toggle('selecting', on);
+    this.gestures.setSelecting(on);
+    this.changed();
+  }
+
+  toggleSel(item: MediaItem, val?: boolean): void {
+    const on = val ?? !this.sel.has(item.id);
+    if (on) this.sel.add(item.id);
+    else this.sel.delete(item.id);
+    this.changed();
+  }
+
+  selectAll(on = true): void {
+    if (on) for (const i of this.items) this.sel.add(i.id);
+    else this.sel.clear();
+    this.changed();
+  }
+
+  selectedItems(): MediaItem[] {
+    return this.sel.size ? this.items.filter((i) => this.sel.has(i.id)) : [];
+  }
+
+  private changed(): void {
+    this.marks = true;
+    this.schedule();
+    this.announce();
+  }
+
+  private announce(): void {
+    emit('selection', { grid: this, n: this.sel.size });
+  }
+
+  // ---- zoom
+
+  zoomStep(dir: number, x: number, y: number, fromScale = 1, index?: number): void {
+    const cols = stepCols(this.cols, dir);
+    if (cols === this.cols || !this.layout) {
+      this.zoom.springBack(fromScale);
+      return;
+    }
+    const under = this.indexAt(x, y);
+    const anchor = clamp(index ?? (under >= 0 ? under : (this.anchorIndex() ?? 0)), 0, Math.max(0, this.items.length - 1));
+    const oldCs = this.layout.cs;
+    const py = y - this.el.getBoundingClientRect().top;
+    this.cols = cols;
+    this.relayout();
+    const l = this.layout;
+    const p = cellPos(l, anchor);
+    this.el.scrollTop = Math.max(0, p.y + l.cs / 2 - py);
+    this.render(true);
+    this.zoom.continuity(p.x + l.cs / 2, p.y + l.cs / 2, (fromScale * oldCs) / l.cs);
+    haptic(ZOOM_HAPTIC_MS);
+    this.o.onZoom?.(cols);
+  }
+
+  /** Ladder position of the current column count. */
+  get level(): number {
+    return levelOf(this.cols);
+  }
+
+  // ---- what the gestures call
+
+  tap(index: number): void {
+    const item = this.items[index];
+    if (!item) return;
+    if (this.selecting) {
+      haptic(TAP_HAPTIC_MS);
+      this.toggleSel(item);
+    } else this.o.onTap?.(item, index, this.rectOf(index));
+  }
+
+  longPress(index: number): void {
+    const item = this.items[index];
+    if (item) this.o.onLongPress?.(item, index, this.rectOf(index));
+  }
+
+  dragStart(index: number): boolean {
+    const item = this.items[index];
+    const on = !!item && !this.sel.has(item.id);
+    if (item) this.toggleSel(item, on);
+    return on;
+  }
+
+  dragTo(start: number, prev: number, next: number, on: boolean): void {
+    applyDrag(this.sel, this.items, dragChange(start, prev, next), on);
+    this.changed();
+  }
+
+  stopAnimations(): void {
+    this.zoom.stop();
+  }
+
+  pinchStart(mx: number, my: number): void {
+    const r = this.el.getBoundingClientRect();
+    this.zoom.origin(mx - r.left, my - r.top + this.el.scrollTop);
+    this.el.style.overflowY = 'hidden';
+  }
+
+  pinchScale(scale: number): void {
+    this.zoom.scale(scale);
+  }
+
+  pinchEnd(scale: number, mx: number, my: number, anchor: number): void {
+    this.el.style.overflowY = '';
+    const dir = pinchStep(scale);
+    if (dir === 0) this.zoom.springBack(scale);
+    else this.zoomStep(dir, mx, my, scale, anchor >= 0 ? anchor : undefined);
+  }
+
+  // ---- layout and rendering
+
+  private layoutInput() {
+    return {
+      width: this.W,
+      cols: this.cols,
+      gap: this.o.gap,
+      top: this.o.top,
+      bottom: this.o.bottom,
+      count: this.items.length,
+      dpr: window.devicePixelRatio,
+    };
+  }
+
+  private measure(): void {
+    this.W = this.el.clientWidth;
+    this.vh = this.el.clientHeight;
+    this.gridTop = this.el.offsetTop;
+    this.chrome.setLabelTop(this.gridTop + this.o.top);
+  }
+
+  private relayout(paint = true): void {
+    const l = (this.layout = computeLayout(this.layoutInput()));
+    this.wrap.style.height = `${l.height}px`;
+    this.layer.style.setProperty('--cs', `${l.cs}px`);
+    if (paint) this.render(true);
+  }
+
+  private onResize(): void {
+    const w = this.el.clientWidth;
+    const h = this.el.clientHeight;
+    if (w === this.W && h === this.vh) return;
+    if (w !== this.W) {
+      const anchor = this.anchorIndex();
+      this.measure();
+      this.relayout();
+      if (anchor !== null) this.scrollToIndex(anchor, 'top');
+    } else {
+      this.measure();
+      this.render();
+    }
+  }
+
+  private readonly onScroll = (): void => {
+    const now = performance.now();
+    const top = this.el.scrollTop;
+    const dt = now - this.lastScrollAt;
+    const speed = dt > 0 && dt < Infinity ? Math.abs(top - this.lastTop) / dt : 0;
+    this.lastScrollAt = now;
+    this.lastTop = top;
+    this.speed = speed;
+    if (speed > LOAD_SPEED) this.settleTimer ||= window.setTimeout(this.settle, SETTLE_MS);
+    this.chrome.scrolled(speed, now, this.layout?.rows ?? 0);
+    this.schedule();
+  };
+
+  /** Once the fling has ended, the cells that waited ask for their thumbnails. */
+  private readonly settle = (): void => {
+    const left = this.lastScrollAt + SETTLE_MS - performance.now();
+    this.settleTimer = left > 1 ? window.setTimeout(this.settle, left) : 0;
+    if (!this.settleTimer) {
+      this.speed = 0;
+      this.schedule();
+    }
+  };
+
+  private schedule(): void {
+    this.frame ||= requestAnimationFrame(() => {
+      this.frame = 0;
+      this.render();
+    });
+  }
+
+  private render(full = false): void {
+    const l = this.layout;
+    if (!l) return;
+    const scroll = this.el.scrollTop;
+    const { first, last } = rowRange(l, scroll, this.vh);
+    const b = Math.min(l.count - 1, (last + 1) * l.cols - 1);
+    this.cells.show(l, this.items, first * l.cols, b, { full, fast: this.speed > LOAD_SPEED, marks: this.marks, sel: this.sel });
+    this.marks = false;
+    this.chrome.place(scroll);
+    this.nameMonth(l, scroll);
+  }
+
+  private nameMonth(l: GridLayout, scroll: number): void {
+    const i = labelIndexAt(l, scroll);
+    const item = this.items[i];
+    if (!item) return;
+    const d = new Date(item.t);
+    const key = d.getFullYear() * 12 + d.getMonth();
+    if (key === this.month) return;
+    this.month = key;
+    this.chrome.setMonth(`${MONTHS[d.getMonth()]!} ${d.getFullYear()}`, `${MON[d.getMonth()]!} ${d.getFullYear()}`);
+  }
+}

@@ -1,0 +1,240 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { computeLayout, maxCells } from '../../../src/grid/index.ts';
+import type { MediaItem } from '../../../src/library/index.ts';
+import { frames, liveCells, makeGrid, makeItems, pic } from './grid-fixture.ts';
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+const scrollTo = async (el: HTMLElement, top: number) => {
+  if (Math.abs(el.scrollTop - top) < 1) return;
+  el.scrollTop = top;
+  await new Promise((r) => el.addEventListener('scroll', r, { once: true }));
+  await frames(1);
+};
+
+describe('VirtualGrid rendering', () => {
+  it('starts at the newest end with cells only near the window, placed by transforms', async () => {
+    const { grid } = makeGrid(10_000, { top: 104, bottom: 150 });
+    await frames(2);
+    const l = grid.layout!;
+    expect(grid.scroller.scrollTop).toBe(grid.scroller.scrollHeight - grid.scroller.clientHeight);
+    const live = liveCells(grid);
+    expect(live.has(9999)).toBe(true);
+    expect(live.has(0)).toBe(false);
+    expect(live.size).toBeLessThanOrEqual(maxCells(l, 844));
+    const m = /translate\(([\d.]+)px, ([\d.]+)px\)/.exec(live.get(9999)!.style.transform)!;
+    expect(Number(m[1])).toBeCloseTo(4 * (l.cs + 2), 3);
+    expect(Number(m[2])).toBeCloseTo(104 + 1999 * l.rh, -0.5);
+    expect(grid.layer.style.getPropertyValue('--cs')).toBe(`${l.cs}px`);
+  });
+
+  it('reuses cells while scrolling and never holds more than the layout allows', async () => {
+    const { grid } = makeGrid(5_000, { newestAtBottom: false });
+    await frames(1);
+    const bound = maxCells(grid.layout!, 844);
+    for (let top = 0; top < 30_000; top += 2_113) {
+      await scrollTo(grid.scroller, top);
+      expect(liveCells(grid).size).toBeLessThanOrEqual(bound);
+    }
+    expect(grid.layer.childElementCount).toBeLessThanOrEqual(bound);
+    const first = Math.floor(grid.scroller.scrollTop / grid.layout!.rh) * 5;
+    expect(liveCells(grid).has(first)).toBe(true);
+  });
+
+  it('asks thumbnails at the size the layout gives for this screen', async () => {
+    const { grid, thumb } = makeGrid(50, { cols: 3 });
+    await frames(3);
+    const px = computeLayout({ width: 390, cols: 3, gap: 2, top: 0, bottom: 120, count: 50, dpr: devicePixelRatio }).px;
+    expect(grid.layout!.px).toBe(px);
+    expect(new Set(thumb.mock.calls.map((c) => c[1]))).toEqual(new Set([px]));
+  });
+
+  it('applies a pending address only to the cell still showing its item', async () => {
+    const waiting = new Map<string, (url: string) => void>();
+    const thumb = vi.fn(
+      (item: MediaItem) => new Promise<string>((done) => waiting.set(item.id, done)),
+    );
+    const { grid } = makeGrid(2_000, { thumb, newestAtBottom: false });
+    await frames(3);
+    const cell0 = liveCells(grid).get(0)!;
+    const img = cell0.querySelector('img')!;
+    // scroll far away: the cell that showed item 0 now shows another item
+    await scrollTo(grid.scroller, 20_000);
+    const reused = Number(cell0.dataset.i);
+    expect(reused).not.toBe(0);
+    waiting.get('m0')!(pic('late'));
+    await Promise.resolve();
+    expect(img.getAttribute('src') ?? '').not.toContain('late');
+    waiting.get(`m${reused}`)!(pic('mine'));
+    await Promise.resolve();
+    expect(cell0.querySelector('img')!.getAttribute('src')).toBe(pic('mine'));
+  });
+
+  it('while the list flings, cells coming into view ask for their pictures only once it slows', async () => {
+    const { grid, thumb } = makeGrid(5_000, { newestAtBottom: false });
+    await frames(3);
+    const asked = () => new Set(thumb.mock.calls.map((c) => c[0].id));
+    // two scroll events a frame apart, 3000 px apart: far faster than any load is worth
+    await scrollTo(grid.scroller, 3000);
+    await scrollTo(grid.scroller, 6000);
+    const shown = [...liveCells(grid).keys()];
+    expect(shown.some((i) => asked().has(`m${i}`))).toBe(false);
+    await expect.poll(() => shown.every((i) => asked().has(`m${i}`)), { timeout: 1000 }).toBe(true);
+  });
+
+  it('hides a new picture until it loads, then fades it in', async () => {
+    const canvas = document.createElement('canvas');
+    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/png'));
+    const url = URL.createObjectURL(blob);
+    let give: (u: string) => void = () => undefined;
+    const pending = new Promise<string>((done) => (give = done));
+    const { grid } = makeGrid(20, { newestAtBottom: false, thumb: () => pending });
+    await frames(3);
+    const img = liveCells(grid).get(0)!.querySelector('img')!;
+    give(url);
+    await pending;
+    expect(img.getAttribute('src')).toBe(url);
+    expect(img.classList.contains('on')).toBe(false);
+    await expect.poll(() => img.classList.contains('on')).toBe(true);
+    expect(getComputedStyle(img).transitionProperty).toContain('opacity');
+    expect(grid.thumbOf(0)).toBe(img);
+    expect(grid.thumbOf(99)).toBeNull();
+  });
+
+  it('badges a video with its duration, a favourite with a heart, then the caller\'s badge, rewriting only on change', async () => {
+    const favs = new Set(['m1']);
+    let extra = '<b class="days">3 days</b>';
+    const { grid, host } = makeGrid(0, { isFav: (id) => favs.has(id), badge: (i) => (i.id === 'm2' ? extra : null), newestAtBottom: false });
+    grid.setItems(makeItems(6, (i) => (i === 0 ? { k: 'v', d: 65_400 } : i === 2 ? { n: '<img src=x onerror=alert(1)>' } : {})));
+    await frames(1);
+    const badge = (i: number) => liveCells(grid).get(i)!.querySelector('.cell-badges') ?? { innerHTML: '', textContent: '', firstChild: null };
+    expect(badge(0).textContent).toBe('1:05');
+    expect(badge(1).textContent).toBe('♥');
+    expect(badge(2).innerHTML).toBe(extra);
+    expect(badge(3).innerHTML).toBe('');
+    // the item's name never reaches markup
+    expect(host.querySelector('img[src="x"]')).toBeNull();
+    const kept = badge(2).firstChild;
+    grid.refresh();
+    expect(badge(2).firstChild).toBe(kept);
+    extra = '<b class="days">2 days</b>';
+    favs.add('m3');
+    grid.refresh();
+    expect(badge(2).textContent).toBe('2 days');
+    expect(badge(3).textContent).toBe('♥');
+  });
+
+  it('names the month of the row under the top space, full on the label and short on the bubble', async () => {
+    const { grid, host } = makeGrid(400, { top: 100, newestAtBottom: false });
+    await frames(1);
+    const label = host.querySelector('.grid-month')!;
+    const bubble = host.querySelector('.grid-bubble')!;
+    expect(label.textContent).toBe('January 2024');
+    expect(bubble.textContent).toBe('Jan 2024');
+    // item 35 (5 Feb 2024) starts row 7
+    await scrollTo(grid.scroller, Math.ceil(7 * grid.layout!.rh));
+    expect(label.textContent).toBe('February 2024');
+    expect(label.classList.contains('on')).toBe(true);
+  });
+
+  it.each([
+    [300, false],
+    [305, true],
+  ])('with %i items (5 columns) a fast scroll shows the scrubber: %s', async (n, shown) => {
+    const { grid, host } = makeGrid(n, { newestAtBottom: false });
+    await frames(1);
+    const grip = host.querySelector('.grid-scrub')!;
+    await scrollTo(grid.scroller, 100);
+    await scrollTo(grid.scroller, 3000);
+    expect(grip.classList.contains('on')).toBe(shown);
+  });
+
+  it('keeps the item at the top when the width changes', async () => {
+    const { grid, host } = makeGrid(3_000, { top: 100 });
+    grid.scrollToIndex(1234, 'top');
+    const before = grid.anchorIndex();
+    expect(before).toBe(1230);
+    host.style.width = '300px';
+    await expect.poll(() => grid.W).toBe(300);
+    expect(grid.anchorIndex()).toBe(before);
+    host.style.width = '1000px';
+    await expect.poll(() => grid.W).toBe(1000);
+    expect(grid.anchorIndex()).toBe(before);
+  });
+
+  it('places a cell rectangle on screen and finds the item under a point', async () => {
+    const { grid, host } = makeGrid(100, { top: 50, newestAtBottom: false });
+    host.style.marginTop = '10px';
+    await frames(1);
+    const r = grid.rectOf(7);
+    const l = grid.layout!;
+    expect(r.left).toBeCloseTo(2 * (l.cs + 2), 5);
+    expect(r.top).toBeCloseTo(10 + 50 + l.rh, 5);
+    expect(r.width).toBeCloseTo(l.cs, 5);
+    expect(grid.indexAt(r.left + 3, r.top + 3)).toBe(7);
+    expect(grid.indexAt(r.left + 3, 20)).toBe(-1);
+    // rectangles of cells far off screen are known too
+    expect(grid.rectOf(99).top).toBeCloseTo(10 + 50 + 19 * l.rh, 5);
+  });
+
+  it('scrolls a row to the centre, or under the top space, never above 0', () => {
+    const { grid } = makeGrid(3_000, { top: 100 });
+    const l = grid.layout!;
+    grid.scrollToIndex(0);
+    expect(grid.scroller.scrollTop).toBe(0);
+    grid.scrollToIndex(1000);
+    expect(grid.scroller.scrollTop).toBeCloseTo(100 + 200 * l.rh + l.cs / 2 - 422, -0.5);
+    grid.scrollToIndex(1000, 'top');
+    expect(grid.anchorIndex()).toBe(1000);
+  });
+
+  it('an empty grid answers no anchor and shows no cells', () => {
+    const { grid } = makeGrid(0);
+    expect(grid.anchorIndex()).toBeNull();
+    expect(liveCells(grid).size).toBe(0);
+    expect(grid.indexAt(10, 10)).toBe(-1);
+  });
+});
+
+describe('scrubber and zoom step', () => {
+  it('holding the scrubber pulses, shows the bubble and scrolls to the finger along the track', () => {
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+    const { grid, host } = makeGrid(5_000, { newestAtBottom: false });
+    const grip = host.querySelector<HTMLElement>('.grid-scrub')!;
+    const max = grid.scroller.scrollHeight - grid.scroller.clientHeight;
+    const at = (y: number) => ({ bubbles: true, clientX: 380, clientY: y, pointerId: 1 });
+    grip.dispatchEvent(new PointerEvent('pointerdown', at(422)));
+    expect(vibrate).toHaveBeenCalledWith(6);
+    expect(grip.classList.contains('held')).toBe(true);
+    expect(grip.classList.contains('on')).toBe(true);
+    expect(grid.scroller.scrollTop).toBeCloseTo(max / 2, -1);
+    grip.dispatchEvent(new PointerEvent('pointermove', at(2000)));
+    expect(grid.scroller.scrollTop).toBeCloseTo(max, -1);
+    grip.dispatchEvent(new PointerEvent('pointermove', at(10)));
+    expect(grid.scroller.scrollTop).toBe(0);
+    grip.dispatchEvent(new PointerEvent('pointerup', at(10)));
+    expect(grip.classList.contains('held')).toBe(false);
+  });
+
+  it('zoomStep keeps the item under the point at the same height and reports the new count', async () => {
+    const { grid, onZoom } = makeGrid(3_000, { newestAtBottom: false });
+    grid.scroller.scrollTop = 8000;
+    await frames(1);
+    const p = { x: 120, y: 500 };
+    const i = grid.indexAt(p.x, p.y);
+    grid.zoomStep(1, p.x, p.y);
+    expect(grid.cols).toBe(9);
+    expect(onZoom).toHaveBeenCalledWith(9);
+    const r = grid.rectOf(i);
+    expect(Math.abs(r.top + r.height / 2 - p.y)).toBeLessThan(2);
+    expect(liveCells(grid).has(i)).toBe(true);
+    // the layer starts shrunk back to the old size and dimmed, then settles
+    expect(grid.layer.getAnimations().length).toBe(2);
+    grid.zoomStep(1, p.x, p.y);
+    expect(grid.cols).toBe(9);
+    expect(onZoom).toHaveBeenCalledTimes(1);
+  });
+});
