@@ -1,0 +1,39 @@
+// Editor pipeline on a 2560 × 1920 working image with a busy recipe (nine adjustments, a filter
+// at 70 %, crop, straighten and two strokes) in headless Chromium (SwiftShader WebGL): the final
+// render and its JPEG encode at quality 0.93 against encoding an unedited picture of the same size
+// (the platform's floor), and one preview redraw at a 390 × 520 stage × 2 as a dial drag makes
+// it, against a plain 2D scaled copy to the same size.
+import { openBenchPage } from './support/page.ts';
+import type {} from './pages/editor-render.ts';
+
+const FINAL_RUNS = 7;
+const PREVIEW_RUNS = 60;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+const p95 = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]!;
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+const { page, close } = await openBenchPage('bench/pages/editor-render.ts', {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+});
+try {
+  const f = await page.evaluate((n) => window.editorBench!.final(n), FINAL_RUNS);
+  const p = await page.evaluate((n) => window.editorBench!.preview(n), PREVIEW_RUNS);
+  const total = f.render.map((r, i) => r + f.encode[i]!);
+  console.log(`# final: 2560x1920 working image, output ${f.w}x${f.h}, median of ${FINAL_RUNS}`);
+  console.log(`final render: ${ms(median(f.render))}`);
+  console.log(`final JPEG encode: ${ms(median(f.encode))}`);
+  console.log(`final render + encode: ${ms(median(total))}`);
+  console.log(`plain JPEG encode, same size: ${ms(median(f.plainEncode))}`);
+  console.log(`final render + encode / plain encode: ${(median(total) / median(f.plainEncode)).toFixed(2)}x`);
+  console.log(`# preview: ${p.w}x${p.h} px (390x520 stage x 2), exposure changed each redraw, median of ${PREVIEW_RUNS}`);
+  console.log(`preview redraw: median ${ms(median(p.redraw))}, p95 ${ms(p95(p.redraw))}`);
+  console.log(`2D scaled copy, same size: median ${ms(median(p.copy))}`);
+  console.log(`preview redraw / 2D copy: ${(median(p.redraw) / median(p.copy)).toFixed(2)}x`);
+} finally {
+  await close();
+}
