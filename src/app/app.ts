@@ -1,41 +1,34 @@
 // The App object: made once when the program loads, it owns every subsystem for the life of the
 // process, runs the start-up sequence and holds the tab shell.
-import {
-  alertBox,
-  get,
-  haptic,
-  IS_NATIVE,
-  nativeSync,
-  on,
-  saveSetting,
-  settings,
-  loadSettings,
-} from '../core/index.ts';
+import { alertBox, haptic, saveSetting, settings, toast } from '../core/index.ts';
 import type { LibMode } from '../core/settings.ts';
-import { Library, type Backend, type MediaItem } from '../library/index.ts';
-import { installPress, launchReveal, nativeMotion, publishSprings } from '../motion/index.ts';
+import type { VirtualGrid } from '../grid/index.ts';
+import type { Backend, Library, MediaItem } from '../library/index.ts';
 import { ThemeApplier } from './apply-theme.ts';
 import { BackOrder } from './back-order.ts';
-import { chooseBackend, demoChosen } from './backend-choice.ts';
 import { DESIGNER_URL } from './build-info.ts';
 import { CollectionsSchedule } from './collections-schedule.ts';
 import { countLine } from './count-line.ts';
 import { downloadMessage, downloadTitle } from './download-text.ts';
 import { copyText, openExternal } from './external.ts';
+import { gridPage, type GridPageOptions } from './grid-page.ts';
 import { importFiles } from './import-files.ts';
+import { addToAlbumFlow, DEMO_VIDEO_EDIT_TEXT, revertEdit, saveEdit, shareBlob, shareItems, trashItems } from './item-actions.ts';
+import { LibraryTab } from './library-tab.ts';
 import { Lifecycle, type LifecycleApp } from './lifecycle.ts';
-import { makeBackend } from './make-backend.ts';
-import { blockPageZoom } from './no-zoom.ts';
-import { needsOnboarding } from './onboarding-rule.ts';
-import { openOnboarding } from './onboarding-flow.ts';
 import { PageStack } from './page-stack.ts';
-import type { Page, PageBuild, PageGrid, PageOptions } from './page-types.ts';
-import { readQuery, type StartQuery } from './query.ts';
+import { closePeek, peek } from './peek.ts';
+import type { Page, PageBuild, PageOptions } from './page-types.ts';
+import type { StartQuery } from './query.ts';
 import type { SelAction } from './sel-bar.ts';
+import { activeGrid, selAction, toggleSelect, updateSelBar } from './selection.ts';
+import { startApp } from './start-app.ts';
 import { addSettingsButton, buildShell, type Shell } from './shell.ts';
 import type { TabKey } from './tab-bar.ts';
 import { installGloss } from './tab-gloss.ts';
+import { thumbImg } from './thumb-img.ts';
 import { isViewKey } from './view-switch.ts';
+import { viewerOptions, type EditorOpener, type HiddenFlow, type SubjectTools, type ViewerOpener, type ViewerOpenOptions } from './subsystem-links.ts';
 import { setState } from './visual-state.ts';
 
 /** What opens the settings screens and search; both arrive with their own subsystems. */
@@ -49,12 +42,11 @@ export interface SearchOpener {
 const TAB_GLASS_QUIET_MS = 700;
 const TAB_HAPTIC_MS = 4;
 const MODE_HAPTIC_MS = 4;
+const VIEWER_HAPTIC_MS = 3;
+const VIEWER_GLASS_QUIET_MS = 800;
+const IMPORT_INDEX_DELAY_MS = 1000;
+const BACK_PREVIEW = 20;
 const QUIET_CLASS = 'lg-quiet';
-/** settings that re-apply the theme */
-const THEME_KEYS = new Set(['reduceMotion', 'glass', 'reduceGlass', 'accent', 'glassAdapt', 'adaptiveTint', 'tiltShine']);
-/** settings the Android host must hear about */
-const HOST_KEYS = new Set(['autoLock', 'appLock', 'theme']);
-const COLLECTION_KEYS = new Set(['showMemories', 'featured', 'showDeleted', 'faces', 'showHidden', 'lockDeleted']);
 
 export class App implements LifecycleApp {
   be!: Backend;
@@ -62,8 +54,15 @@ export class App implements LifecycleApp {
   lib!: Library;
   settingsUI: SettingsOpener | null = null;
   searchUI: SearchOpener | null = null;
-  /** set by the Library views: runs a selection bar action on the active grid's selection */
-  selAction: ((a: SelAction) => void) | null = null;
+  /** the subsystems that plug in later: until then their entries are left out */
+  viewer: ViewerOpener | null = null;
+  editor: EditorOpener | null = null;
+  subjectTools: SubjectTools | null = null;
+  hidden: HiddenFlow | null = null;
+  /** AI indexing, started a while after an import */
+  startIndexing: (() => void) | null = null;
+  /** runs a selection bar action on the active grid's selection */
+  selAction: ((a: SelAction) => void) | null = (a) => void selAction(this, a);
   dataSaver = false;
   modelBase: string | undefined;
   pages: Page[] = [];
@@ -73,7 +72,8 @@ export class App implements LifecycleApp {
   tab: TabKey = 'lib';
   query: StartQuery | null = null;
   gpsMap: Record<string, [number, number]> | null = null;
-  libGrid: PageGrid | null = null;
+  libGrid: VirtualGrid | null = null;
+  libTab: LibraryTab | null = null;
   _skipPop = 0;
   _closeSlideshow: (() => void) | null = null;
   _lockHoldUntil = 0;
@@ -96,7 +96,8 @@ export class App implements LifecycleApp {
   readonly stack: PageStack;
   readonly backOrder: BackOrder;
   readonly lifecycle: Lifecycle;
-  private readonly ac = new AbortController();
+  /** listeners for the life of the process */
+  readonly ac = new AbortController();
   private readonly theme: ThemeApplier;
   private tabGen = 0;
   private quietTimer = 0;
@@ -111,85 +112,12 @@ export class App implements LifecycleApp {
       busy: () => this.pages.length > 0,
       render: () => this.renderCollections(),
     });
+    this.backOrder.add({ order: BACK_PREVIEW, run: closePeek });
   }
 
-  async start(): Promise<void> {
-    // 1. settings, springs, theme, press feedback, the host's motion info
-    await loadSettings();
-    publishSprings();
-    this.applyTheme();
-    installPress();
-    blockPageZoom(this.ac.signal);
-    this.dataSaver = nativeMotion().dataSaver === true;
-
-    // 2. the address's parameters and the stored sample-library choice
-    const query = readQuery(location.search, location.origin);
-    this.query = query;
-    let stored: unknown;
-    try {
-      stored = await get('kv', 'demoMode');
-    } catch {
-      stored = undefined;
-    }
-
-    // 3. the backend
-    const choice = chooseBackend(query, { native: IS_NATIVE, demoStored: demoChosen(stored) });
-    this.be = await makeBackend(choice);
-    this.isDemo = this.be.kind === 'demo';
-
-    // 4. the library and the model base
-    this.lib = new Library(this.be);
-    this.modelBase = query.models ?? undefined;
-
-    // 5. the shell
-    this.mountShell();
-
-    // 7. the library
-    await this.lib.load();
-
-    // 9. onboarding
-    const perms = (this.be as { status?: string }).status;
-    if (needsOnboarding({ kind: this.be.kind, perms, empty: this.lib.items.length === 0, mock: !!query.mock })) this.onboarding = openOnboarding(this);
-
-    // 10. the two tabs
-    this.renderLibrary();
-    this.renderCollections();
-
-    // 11. the bus
-    on('library', () => {
-      this.updateCount();
-      this.collections.schedule();
-    });
-    on('meta', () => this.collections.schedule());
-    on('albums', () => this.collections.schedule());
-    on('people', () => this.collections.schedule());
-    on('selection', (p) => this.updateSelBar(p.grid, p.n));
-
-    // 12. the lifecycle rules (they also publish `zuvBack` and answer the host's Back key)
-    this.lifecycle.bind();
-
-    // 15. history-back notices
-    window.addEventListener('popstate', () => this.stack.onHistoryBack(), { signal: this.ac.signal });
-
-    // 16. the host hears about lock and theme changes
-    if (IS_NATIVE) on('settings', ({ k }) => HOST_KEYS.has(k) && this.applyTheme());
-
-    // 17. ready, and the launch reveal
-    setState('ready', true, this.root);
-    void launchReveal(this.root);
-
-    // 18. Android: location in shares
-    if (IS_NATIVE) nativeSync('setShareStripLocation', settings.shareLocation === false);
-
-    // 19. settings that change what is shown
-    on('settings', ({ k }) => {
-      if (THEME_KEYS.has(k)) this.applyTheme();
-      else if (k === 'gridFit' || k === 'showDates') this.applyGridPrefs();
-      else if (COLLECTION_KEYS.has(k)) this.collections.schedule();
-    });
-
-    // 20. outside inspection
-    if (query.qa) (window as unknown as { __app?: App }).__app = this;
+  /** The start-up sequence (start-app.ts). */
+  start(): Promise<void> {
+    return startApp(this);
   }
 
   /** Builds the tab shell into the app surface (once). */
@@ -234,8 +162,13 @@ export class App implements LifecycleApp {
     this.theme.apply();
   }
 
-  /** The Library tab: the count and the stored view. */
+  /** The Library tab: the grid and view area (made once), the count and the stored view. */
   renderLibrary(): void {
+    if (!this.libTab) {
+      this.libTab = new LibraryTab(this);
+      this.libGrid = this.libTab.grid;
+    }
+    this.libTab.grid.setItems(this.libItems());
     this.updateCount();
     this.setMode(isViewKey(settings.libMode) ? settings.libMode : 'all', true);
     this.applyGridPrefs();
@@ -305,17 +238,27 @@ export class App implements LifecycleApp {
   setMode(k: LibMode, initial = false): void {
     this.mode = k;
     this.ui.seg.mark(k, !initial);
-    if (initial) return;
-    haptic(MODE_HAPTIC_MS);
-    saveSetting('libMode', k).catch((err: unknown) => console.debug('[app] libMode not saved', err));
+    if (!initial) {
+      haptic(MODE_HAPTIC_MS);
+      saveSetting('libMode', k).catch((err: unknown) => console.debug('[app] libMode not saved', err));
+    }
+    this.libTab?.show(k);
   }
 
   /** Selection mode on or off (the opposite of now when not given). */
   toggleSelect(on: boolean = !this.selecting): void {
-    this.selecting = on;
-    this.selBtn.textContent = on ? 'Cancel' : 'Select';
-    setState('selecting', on, this.root);
-    if (!on) this.ui.sel.update(0);
+    toggleSelect(this, on);
+  }
+
+  activeGrid(): VirtualGrid | null {
+    return activeGrid(this);
+  }
+
+  /** The Library grid and every page's grid. */
+  allGrids(): VirtualGrid[] {
+    const out = this.libGrid ? [this.libGrid] : [];
+    for (const p of this.pages) if (p.grid && p.grid !== this.libGrid && 'refresh' in p.grid) out.push(p.grid as VirtualGrid);
+    return out;
   }
 
   endSelection(): void {
@@ -323,8 +266,70 @@ export class App implements LifecycleApp {
   }
 
   /** The count and the bar's buttons for a `selection` event. */
-  updateSelBar(_grid: unknown, n: number): void {
-    this.ui.sel.update(n);
+  updateSelBar(grid: unknown, n: number): void {
+    updateSelBar(this, grid, n);
+  }
+
+  thumbImg(item: MediaItem, px = 512, style?: Partial<Record<string, string | number>>): HTMLImageElement {
+    return thumbImg((it, size) => this.be.thumb(it, size), item, px, style);
+  }
+
+  /** Opens the viewer on `list` at `index`, from a cell of `grid` when one is given. */
+  openViewer(list: MediaItem[], index: number, rect: DOMRect | null, grid: VirtualGrid | null = null, opts?: ViewerOpenOptions): void {
+    this.quietGlass(VIEWER_GLASS_QUIET_MS);
+    if (!list[index]) return;
+    haptic(VIEWER_HAPTIC_MS);
+    this.viewer?.open(list, index, viewerOptions(list, index, rect, grid, opts));
+  }
+
+  gridPage(title: string, items: MediaItem[] | (() => MediaItem[]), opts?: GridPageOptions): Page {
+    return gridPage(this, title, items, opts);
+  }
+
+  /** All pages closed, the All view of the Library, the item's cell centred. */
+  showInLibrary(item: MediaItem): void {
+    this.closeAllPages();
+    this.setTab('lib');
+    this.setMode('all');
+    const i = this.libGrid?.items.findIndex((it) => it.id === item.id) ?? -1;
+    if (i >= 0) this.libGrid?.scrollToIndex(i);
+  }
+
+  peek(item: MediaItem, rect: DOMRect | null, grid: VirtualGrid | null): void {
+    peek(this, item, rect, grid);
+  }
+
+  shareItems(items: MediaItem[]): Promise<void> {
+    return shareItems(this, items);
+  }
+
+  shareBlob(bytes: Blob, name: string): Promise<void> {
+    return shareBlob(bytes, name);
+  }
+
+  trashItems(items: MediaItem[]): Promise<boolean> {
+    return trashItems(this, items);
+  }
+
+  addToAlbumFlow(items: MediaItem[]): Promise<boolean> {
+    return addToAlbumFlow(this, items);
+  }
+
+  saveEdit(original: MediaItem, bytes: Blob | ArrayBuffer, recipe?: unknown, tag?: string): Promise<MediaItem | null> {
+    return saveEdit(this, original, bytes, recipe, tag);
+  }
+
+  revertEdit(edited: MediaItem): Promise<boolean> {
+    return revertEdit(this, edited);
+  }
+
+  /** Hands the item to the editor; `done` hears the saved copy or nothing. */
+  openEditor(item: MediaItem, done: (saved: MediaItem | null) => void = () => undefined): void {
+    if (this.isDemo && item.k === 'v') {
+      toast(DEMO_VIDEO_EDIT_TEXT);
+      return;
+    }
+    this.editor?.open(item, done);
   }
 
   /** Refracting surfaces fall back to plain blur for a while (they cannot be seen mid-change). */
@@ -395,5 +400,6 @@ export class App implements LifecycleApp {
     if (!added.length) return;
     this.onboarding?.remove();
     this.onboarding = null;
+    setTimeout(() => this.startIndexing?.(), IMPORT_INDEX_DELAY_MS);
   }
 }

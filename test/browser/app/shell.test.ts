@@ -112,7 +112,7 @@ describe('tab shell', () => {
     expect(buttons().map((b) => b.getAttribute('aria-label'))).toEqual(['Share', 'Favourite', 'Add to', 'Delete']);
     expect(buttons().every((b) => b.disabled)).toBe(true);
 
-    app.updateSelBar(null, 1234);
+    app.updateSelBar(app.libGrid, 1234);
     expect(app.selBar.querySelector('.sel-count')?.textContent).toBe('1,234 Selected');
     expect(buttons().every((b) => !b.disabled)).toBe(true);
 
@@ -160,7 +160,7 @@ describe('tab shell', () => {
     const grid = () => ({ el: h('div'), setFit: vi.fn(), setShowDates: vi.fn() });
     const lib = grid();
     const pg = grid();
-    app.libGrid = lib;
+    app.libGrid = lib as unknown as NonNullable<typeof app.libGrid>;
     app.pages.push({ grid: pg } as unknown as (typeof app.pages)[number]);
     settings.gridFit = true;
     settings.showDates = false;

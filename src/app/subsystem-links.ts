@@ -1,0 +1,60 @@
+// How the Library tab reaches the subsystems that plug in later (viewer, editor, subject tools,
+// the Hidden album). Until they are handed over, opening them does nothing.
+import type { MediaItem } from '../library/index.ts';
+
+export interface ViewerOpenOptions {
+  fromRect?: DOMRect | null;
+  /** the cell's picture, already loaded, that the hero transition starts from */
+  fromSrc?: string | null;
+  context?: string;
+  getRect?(item: MediaItem, index: number): DOMRect | null;
+  onClose?(item: MediaItem, index: number): void;
+  onAction?(action: string, item: MediaItem): void;
+}
+
+export interface ViewerOpener {
+  open(list: MediaItem[], index: number, opts: ViewerOpenOptions): void;
+  /** drops the current slide (an edited copy that was reverted) */
+  removeCurrent?(): void;
+  readonly isOpen?: boolean;
+}
+
+export interface EditorOpener {
+  open(item: MediaItem, done: (saved: MediaItem | null) => void): void;
+}
+
+/** The grid side of a hero transition: cell rectangles and pictures by index. */
+export interface HeroGrid {
+  items: MediaItem[];
+  rectOf(i: number): DOMRect;
+  thumbOf(i: number): HTMLImageElement | null;
+  refresh(): void;
+}
+
+/** The viewer's options for opening `list` at `index` from a grid cell (or from a bare rectangle). */
+export function viewerOptions(list: readonly MediaItem[], index: number, rect: DOMRect | null, grid: HeroGrid | null, opts: ViewerOpenOptions = {}): ViewerOpenOptions {
+  const item = list[index];
+  const at = grid && item ? grid.items.indexOf(item) : -1;
+  const pic = grid && at >= 0 ? grid.thumbOf(at) : null;
+  return {
+    fromRect: rect,
+    fromSrc: pic?.currentSrc || pic?.src || null,
+    context: 'library',
+    getRect: (it) => {
+      const i = grid ? grid.items.indexOf(it) : -1;
+      return grid && i >= 0 ? grid.rectOf(i) : null;
+    },
+    onClose: () => grid?.refresh(),
+    ...opts,
+  };
+}
+
+/** Lifting a subject arrives with the subject model. */
+export interface SubjectTools {
+  copySubject(item: MediaItem): Promise<void>;
+}
+
+/** The Hidden album's hide flow; true when the items were hidden. */
+export interface HiddenFlow {
+  hide(items: MediaItem[]): Promise<boolean>;
+}
