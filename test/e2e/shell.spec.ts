@@ -48,8 +48,8 @@ test.describe('start-up and onboarding', () => {
 
   test('"Try with sample photos" remembers the choice and reloads into 2000 samples', async ({ page }) => {
     await page.goto('/?qa=1');
-    await page.getByRole('button', { name: 'Try with sample photos' }).click();
-    await page.waitForEvent('load');
+    // wait for the reload together with the click: a fast reload can land before a later wait starts
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Try with sample photos' }).click()]);
     await readyApp(page);
     await expect(onboarding(page)).toHaveCount(0);
     const facts = await page.evaluate(() => {
