@@ -34,3 +34,4 @@ export { toCanvas, sourceSize, type Picture } from './to-canvas.ts';
 export { renderEdit, FINAL_MAX } from './render.ts';
 export { AUTO_SIDE, autoStats, autoValues, toggleAuto, type AutoStats, type AutoValues } from './auto-enhance.ts';
 export { autoEnhance, sampleStats } from './auto-sample.ts';
+export { Editor, type EditorApp, type EditorDone } from './editor.ts';

@@ -1,0 +1,410 @@
+// The photo editor: one object for the life of the app, one session per opened photo. A session
+// loads the working image, shows it on the stage under the current tool, keeps the recipe and its
+// undo steps, and on Done renders the result and hands it to the app to save as a new copy.
+import { actionSheet, haptic, IS_NATIVE, progressHud, toast, type ProgressHud } from '../core/index.ts';
+import { canvasBlob, loadBitmap, type MediaItem, type Surface } from '../library/index.ts';
+import { autoEnhance as applyAuto } from './auto-sample.ts';
+import { drawCrop } from './crop-frame.ts';
+import type { AspectKey } from './crop-rules.ts';
+import { buildScreen, markTab, type EditorScreen, type Tool } from './editor-screen.ts';
+import {
+  AUTO_PULSE,
+  DISPLAY_PX,
+  LEAVE_MS,
+  MAX_RATIO,
+  readRecipe,
+  SAVE_QUALITY,
+  TEXTS,
+  UNDO_PULSE,
+  WORK_MAX_NATIVE,
+  WORK_MAX_WEB,
+  type EditorApp,
+  type EditorDone,
+  type Panel,
+} from './editor-types.ts';
+import { GLRenderer } from './gl-renderer.ts';
+import { History } from './history.ts';
+import { drawMarks } from './marks.ts';
+import { panelAdjust } from './panel-adjust.ts';
+import { panelCrop } from './panel-crop.ts';
+import { panelFilters } from './panel-filters.ts';
+import { panelMarkup } from './panel-markup.ts';
+import { copyRecipe, geoMatrix, newRecipe, outSize, rotatedFrame, type Geo, type Recipe } from './recipe.ts';
+import { renderEdit } from './render.ts';
+import { bindPointer } from './stage-input.ts';
+import { stageTransition, type Pen, type StageMode } from './stage-rules.ts';
+import { context2d, toCanvas } from './to-canvas.ts';
+import './editor.css';
+
+export { LEAVE_MS, TEXTS, type EditorApp, type EditorDone, type Panel } from './editor-types.ts';
+
+interface Step {
+  recipe: string;
+  base: Surface;
+}
+
+export class Editor {
+  item: MediaItem | null = null;
+  done: EditorDone | null = null;
+  isCopy = false;
+  orig: MediaItem | null = null;
+  srcItem: MediaItem | null = null;
+  r: Recipe = newRecipe();
+  base: Surface | null = null;
+  readonly history = new History<Step>();
+  dirty = false;
+  cur: Tool = 'adjust';
+  disp: { x: number; y: number; w: number; h: number; ratio: number } | null = null;
+  gl: GLRenderer | null = null;
+
+  // kept across sessions
+  sel: string | null = null;
+  pen: Pen | null = null;
+  aspect = 0;
+  aspectKey: AspectKey = 'free';
+
+  screen: EditorScreen | null = null;
+  private panel: Panel = {};
+  private ctl: AbortController | null = null;
+  private panelCtl: AbortController | null = null;
+  private hud: ProgressHud | null = null;
+  private gen = 0;
+  private mode: StageMode = { kind: 'idle' };
+  private frame = 0;
+  private pending: 'overlay' | 'all' | null = null;
+  private busy = false;
+  private before: Element | null = null;
+
+  constructor(private readonly app: EditorApp) {}
+
+  get isOpen(): boolean {
+    return this.screen !== null;
+  }
+
+  open(item: MediaItem, done: EditorDone): void {
+    // videos belong to the video editor
+    if (item.k === 'v') return;
+    if (this.screen) this.close();
+    const app = this.app;
+    this.item = item;
+    this.done = done;
+    app.editorOpen = true;
+    this.dirty = false;
+    this.busy = false;
+    const meta = app.lib.m(item.id);
+    this.isCopy = Boolean(meta.origOf);
+    this.orig = (meta.origOf && app.lib.byId.get(meta.origOf)) || null;
+    this.r = newRecipe();
+    this.srcItem = item;
+    const stored = this.isCopy && this.orig ? readRecipe(meta.recipe) : null;
+    // a copy without pixel operations is re-edited from its original, so edits never stack
+    if (stored && !stored.pixelOps && this.orig) {
+      this.srcItem = this.orig;
+      this.r = stored;
+    }
+    this.history.clear();
+    this.base = null;
+    this.disp = null;
+    this.mode = { kind: 'idle' };
+
+    const ctl = new AbortController();
+    this.ctl = ctl;
+    const screen = buildScreen(this, this.isCopy, ctl.signal);
+    this.screen = screen;
+    this.before = document.activeElement;
+    document.body.append(screen.root);
+    screen.root.focus({ preventScroll: true });
+    requestAnimationFrame(() => screen.root.classList.add('in'));
+    this.bindStage(screen, ctl.signal);
+    window.addEventListener('resize', () => this.schedule('all'), { signal: ctl.signal });
+    this.hud = progressHud(TEXTS.opening);
+    void this.load(++this.gen, this.srcItem);
+  }
+
+  private async load(gen: number, src: MediaItem): Promise<void> {
+    let base: Surface;
+    try {
+      const cap = IS_NATIVE ? WORK_MAX_NATIVE : WORK_MAX_WEB;
+      const pic = await loadBitmap(this.app.be.display(src, DISPLAY_PX), cap);
+      base = pic instanceof HTMLImageElement ? toCanvas(pic, cap) : pic;
+    } catch {
+      if (gen !== this.gen) return;
+      this.closeHud();
+      toast(TEXTS.openFailed);
+      this.close();
+      return;
+    }
+    // a session closed or replaced while this one decoded
+    if (gen !== this.gen || !this.screen) return;
+    this.closeHud();
+    try {
+      this.gl = new GLRenderer(this.screen.preview);
+    } catch {
+      toast(TEXTS.noWebGL);
+      this.close();
+      return;
+    }
+    this.base = base;
+    this.history.clear();
+    this.gl.setSource(base);
+    this.tab('adjust');
+  }
+
+  private closeHud(): void {
+    this.hud?.close();
+    this.hud = null;
+  }
+
+  /** Records an undo step of the recipe and working image as they are now. */
+  pushHistory(): void {
+    if (!this.base) return;
+    this.history.push({ recipe: JSON.stringify(this.r), base: this.base });
+    this.dirty = true;
+  }
+
+  undo(): void {
+    if (!this.base) return;
+    const step = this.history.pop();
+    if (!step) return;
+    this.mode = { kind: 'idle' };
+    this.r = JSON.parse(step.recipe) as Recipe;
+    if (step.base !== this.base) {
+      this.base = step.base;
+      this.gl?.setSource(step.base);
+    }
+    this.tab(this.cur);
+    haptic(UNDO_PULSE);
+  }
+
+  tab(k: Tool): void {
+    const screen = this.screen;
+    if (!screen || !this.base) return;
+    this.cur = k;
+    this.mode = { kind: 'idle' };
+    markTab(screen, k);
+    this.panelCtl?.abort();
+    const ctl = new AbortController();
+    this.panelCtl = ctl;
+    screen.panel.replaceChildren();
+    const build = { adjust: panelAdjust, filters: panelFilters, crop: panelCrop, markup: panelMarkup }[k];
+    this.panel = build(this, screen.panel, ctl.signal);
+    screen.preview.style.opacity = k === 'crop' ? '0.92' : '';
+    this.draw();
+  }
+
+  /** Switches Auto Enhance on or off. */
+  autoEnhance(): void {
+    if (!this.base) return;
+    this.pushHistory();
+    const on = applyAuto(this.r, this.base);
+    this.panel.refresh?.();
+    this.draw();
+    if (on) {
+      haptic(AUTO_PULSE);
+      toast(TEXTS.auto);
+    }
+  }
+
+  /** Redraws at the next display frame; several calls in one frame draw once. */
+  schedule(kind: 'overlay' | 'all'): void {
+    if (this.pending !== 'all') this.pending = kind;
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      const k = this.pending;
+      this.pending = null;
+      if (k === 'all') this.draw();
+      else if (k === 'overlay') this.drawOverlay();
+    });
+  }
+
+  /** The geometry the preview shows: the whole frame in Crop, so the crop can be drawn over it. */
+  private shownGeo(): Geo {
+    return this.cur === 'crop' ? { ...this.r.geo, crop: null } : this.r.geo;
+  }
+
+  draw(): void {
+    const { gl, base, screen } = this;
+    if (!gl || !base || !screen) return;
+    const sw = screen.stage.clientWidth;
+    const sh = screen.stage.clientHeight;
+    if (sw <= 0 || sh <= 0) return;
+    const ratio = Math.min(MAX_RATIO, window.devicePixelRatio || 1);
+    const geo = this.shownGeo();
+    const [ow, oh] = outSize(base.width, base.height, geo, 0);
+    const s = Math.min(sw / ow, sh / oh);
+    const cw = Math.max(1, Math.round(ow * s));
+    const ch = Math.max(1, Math.round(oh * s));
+    gl.render(Math.round(cw * ratio), Math.round(ch * ratio), this.r, geoMatrix(base.width, base.height, geo));
+    const x = (sw - cw) / 2;
+    const y = (sh - ch) / 2;
+    for (const c of [screen.preview, screen.overlay]) {
+      c.style.left = `${x}px`;
+      c.style.top = `${y}px`;
+      c.style.width = `${cw}px`;
+      c.style.height = `${ch}px`;
+    }
+    this.disp = { x, y, w: cw, h: ch, ratio };
+    this.drawOverlay();
+  }
+
+  drawOverlay(): void {
+    const { disp, screen } = this;
+    if (!disp || !screen) return;
+    const ov = screen.overlay;
+    ov.width = Math.round(disp.w * disp.ratio);
+    ov.height = Math.round(disp.h * disp.ratio);
+    const ctx = context2d(ov);
+    ctx.setTransform(disp.ratio, 0, 0, disp.ratio, 0, 0);
+    ctx.clearRect(0, 0, disp.w, disp.h);
+    if (this.cur === 'crop') {
+      if (this.r.geo.crop) drawCrop(ctx, this.r.geo.crop, disp.w, disp.h);
+    } else {
+      drawMarks(ctx, this.r.marks, disp.w, disp.h);
+    }
+  }
+
+  /** A fresh, empty overlay surface in place of the old one. */
+  resetOverlay(): void {
+    const screen = this.screen;
+    if (!screen) return;
+    const fresh = screen.overlay.cloneNode(false) as HTMLCanvasElement;
+    screen.overlay.replaceWith(fresh);
+    screen.overlay = fresh;
+    this.drawOverlay();
+  }
+
+  private bindStage(screen: EditorScreen, signal: AbortSignal): void {
+    const stage = screen.stage;
+    const at = (ev: PointerEvent): { x: number; y: number } | null => {
+      const d = this.disp;
+      if (!d) return null;
+      const rect = stage.getBoundingClientRect();
+      return { x: (ev.clientX - rect.left - d.x) / d.w, y: (ev.clientY - rect.top - d.y) / d.h };
+    };
+    const feed = (type: 'down' | 'move' | 'up', ev: PointerEvent): void => {
+      const p = at(ev);
+      const base = this.base;
+      if (!p || !base) return;
+      const [rw, rh] = rotatedFrame(base.width, base.height, this.r.geo);
+      const res = stageTransition(this.mode, { type, ...p }, {
+        tool: this.cur,
+        recipe: this.r,
+        pen: this.markupPen(),
+        aspect: this.aspect,
+        rw,
+        rh,
+        step: () => this.pushHistory(),
+      });
+      this.mode = res.mode;
+      if (res.overlay) this.schedule('overlay');
+      if (res.pulse) haptic(res.pulse);
+    };
+    bindPointer(stage, signal, () => this.disp !== null, feed);
+  }
+
+  /** The markup pen, the first time red at 0.012. */
+  markupPen(): Pen {
+    return (this.pen ??= { c: '#ff3b30', w: 0.012, k: 'pen' });
+  }
+
+  save(): void {
+    if (!this.base || this.busy) return;
+    const done = this.done;
+    if (!this.dirty && this.r.marks.length === 0) {
+      this.close();
+      done?.(null);
+      return;
+    }
+    void this.saveNow(this.gen, this.base, done);
+  }
+
+  private async saveNow(gen: number, base: Surface, done: EditorDone | null): Promise<void> {
+    const src = this.srcItem;
+    if (!src) return;
+    this.busy = true;
+    const hud = progressHud(TEXTS.saving);
+    let bytes: Blob;
+    const recipe = copyRecipe(this.r);
+    try {
+      bytes = await canvasBlob(renderEdit(base, recipe), 'image/jpeg', SAVE_QUALITY);
+    } catch (err) {
+      hud.close();
+      this.busy = false;
+      if (gen === this.gen) toast(TEXTS.saveFailed + (err instanceof Error ? err.message : String(err)));
+      return;
+    }
+    let saved: MediaItem | null;
+    try {
+      saved = await this.app.saveEdit(src, bytes, recipe);
+    } catch {
+      saved = null;
+    }
+    hud.close();
+    this.busy = false;
+    if (gen === this.gen) this.close();
+    toast(saved ? TEXTS.saved : TEXTS.notSaved);
+    done?.(saved ?? null);
+  }
+
+  /** Cancel, and Back while the editor is open: asks first when there are unsaved changes. */
+  cancel(): void {
+    if (!this.screen || this.busy) return;
+    void this.cancelNow(this.gen);
+  }
+
+  private async cancelNow(gen: number): Promise<void> {
+    if (this.dirty) {
+      this.busy = true;
+      const answer = await actionSheet(null, [{ label: TEXTS.discard, danger: true }]);
+      this.busy = false;
+      if (answer !== TEXTS.discard || gen !== this.gen) return;
+    }
+    const done = this.done;
+    this.close();
+    done?.(null, true);
+  }
+
+  /** Only offered for an edited copy: drops the copy, leaving the original. */
+  revert(): void {
+    if (!this.screen || !this.isCopy || this.busy) return;
+    void this.revertNow(this.gen);
+  }
+
+  private async revertNow(gen: number): Promise<void> {
+    const item = this.item;
+    this.busy = true;
+    const answer = await actionSheet(TEXTS.revertAsk, [{ label: TEXTS.revert, danger: true }]);
+    this.busy = false;
+    if (answer !== TEXTS.revert || gen !== this.gen || !item) return;
+    this.close();
+    await this.app.revertEdit(item);
+  }
+
+  close(): void {
+    const screen = this.screen;
+    if (!screen) return;
+    this.app.editorOpen = false;
+    this.gen++;
+    this.closeHud();
+    this.ctl?.abort();
+    this.panelCtl?.abort();
+    this.ctl = this.panelCtl = null;
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.pending = null;
+    this.gl?.destroy();
+    this.gl = null;
+    this.base = null;
+    this.disp = null;
+    this.history.clear();
+    this.panel = {};
+    this.screen = null;
+    screen.root.classList.remove('in');
+    screen.root.classList.add('out');
+    setTimeout(() => screen.root.remove(), LEAVE_MS);
+    const before = this.before;
+    this.before = null;
+    if (before instanceof HTMLElement && before.isConnected && screen.root.contains(document.activeElement)) before.focus({ preventScroll: true });
+  }
+}
