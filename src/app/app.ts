@@ -40,12 +40,15 @@ export interface SearchOpener {
 }
 
 const TAB_GLASS_QUIET_MS = 700;
+const EDITOR_LOAD_FAILED_TEXT = 'Could not open the editor';
 const TAB_HAPTIC_MS = 4;
 const MODE_HAPTIC_MS = 4;
 const VIEWER_HAPTIC_MS = 3;
 const VIEWER_GLASS_QUIET_MS = 800;
 const IMPORT_INDEX_DELAY_MS = 1000;
 const BACK_PREVIEW = 20;
+/** after dialogs, the preview and the slideshow */
+const BACK_EDITOR = 40;
 const QUIET_CLASS = 'lg-quiet';
 
 export class App implements LifecycleApp {
@@ -57,6 +60,7 @@ export class App implements LifecycleApp {
   /** the subsystems that plug in later: until then their entries are left out */
   viewer: ViewerOpener | null = null;
   editor: EditorOpener | null = null;
+  private editorLoading: Promise<EditorOpener | null> | null = null;
   subjectTools: SubjectTools | null = null;
   hidden: HiddenFlow | null = null;
   /** AI indexing, started a while after an import */
@@ -329,7 +333,33 @@ export class App implements LifecycleApp {
       toast(DEMO_VIDEO_EDIT_TEXT);
       return;
     }
-    this.editor?.open(item, done);
+    void this.loadEditor().then((editor) => editor?.open(item, done));
+  }
+
+  /** The editor loads on first use, and joins the Back order then. */
+  private loadEditor(): Promise<EditorOpener | null> {
+    if (this.editor) return Promise.resolve(this.editor);
+    this.editorLoading ??= import('../editor/index.ts').then(
+      ({ Editor }) => {
+        const editor = new Editor(this);
+        this.editor = editor;
+        this.backOrder.add({
+          order: BACK_EDITOR,
+          run: () => {
+            if (!editor.isOpen) return false;
+            editor.cancel();
+            return true;
+          },
+        });
+        return editor;
+      },
+      () => {
+        this.editorLoading = null;
+        toast(EDITOR_LOAD_FAILED_TEXT);
+        return null;
+      },
+    );
+    return this.editorLoading;
   }
 
   /** Refracting surfaces fall back to plain blur for a while (they cannot be seen mid-change). */
