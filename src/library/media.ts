@@ -44,7 +44,7 @@ export function makeSurface(width: number, height: number): Surface {
   return canvas;
 }
 
-function context2d(surface: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+export function context2d(surface: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
   const ctx = surface.getContext('2d');
   if (!ctx) throw new Error('no 2D drawing context');
   ctx.imageSmoothingEnabled = true;

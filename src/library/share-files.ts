@@ -1,6 +1,6 @@
 // The platform's share sheet, downloads and the location-free re-encoding of a photo: the only
 // places the private library touches those platform services.
-import { canvasBlob, decodeImage, makeSurface } from './media.ts';
+import { canvasBlob, context2d, decodeImage, makeSurface } from './media.ts';
 
 export interface FileSharer {
   /** true when the share sheet can take these files */
@@ -45,9 +45,7 @@ export async function reencodeJpeg(bytes: Blob, quality: number): Promise<Blob> 
   const pic = await decodeImage(bytes);
   try {
     const surface = makeSurface(pic.w, pic.h);
-    const g = surface.getContext('2d');
-    if (!g) throw new Error('No 2D drawing surface');
-    g.drawImage(pic.image, 0, 0);
+    context2d(surface).drawImage(pic.image, 0, 0);
     return await canvasBlob(surface, 'image/jpeg', quality);
   } finally {
     pic.close();
