@@ -333,12 +333,12 @@ export class App implements LifecycleApp {
       toast(DEMO_VIDEO_EDIT_TEXT);
       return;
     }
-    void this.loadEditor().then((editor) => editor?.open(item, done));
+    if (this.editor) this.editor.open(item, done);
+    else void this.loadEditor().then((editor) => editor?.open(item, done));
   }
 
   /** The editor loads on first use, and joins the Back order then. */
   private loadEditor(): Promise<EditorOpener | null> {
-    if (this.editor) return Promise.resolve(this.editor);
     this.editorLoading ??= import('../editor/index.ts').then(
       ({ Editor }) => {
         const editor = new Editor(this);
