@@ -35,9 +35,13 @@ export interface PaintSource {
   badge?(item: MediaItem): string | null | undefined;
 }
 
+// cells and pictures are cloned from these: a clone costs less than building each one afresh
+let cellProto: HTMLDivElement | null = null;
+let imgProto: HTMLImageElement | null = null;
+
 export function makeCell(): Cell {
   // the check ring is the cell's own ::after, so a cell is two elements until it has a badge
-  const el = h('div', { class: CELL_CLASS });
+  const el = (cellProto ??= h('div', { class: CELL_CLASS })).cloneNode(false) as HTMLDivElement;
   const cell: Cell = { el, img: newImg(el), badge: null, index: -1, item: null, src: '', ask: 0, pos: '', badgeHtml: '', sel: false, shown: true, waiting: false };
   return cell;
 }
@@ -47,7 +51,7 @@ export function makeCell(): Cell {
  * registered behind.
  */
 function newImg(el: HTMLElement): HTMLImageElement {
-  const img = h('img', { class: 'cell-img', alt: '', draggable: 'false', decoding: 'async' });
+  const img = (imgProto ??= h('img', { class: 'cell-img', alt: '', draggable: 'false', decoding: 'async' })).cloneNode(false) as HTMLImageElement;
   // a failed picture fades in too: the cell then shows its plain background, never a stale picture
   img.onload = img.onerror = () => img.classList.add(LOADED_CLASS);
   el.prepend(img);
