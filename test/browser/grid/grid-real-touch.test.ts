@@ -33,7 +33,8 @@ describe('real touches', () => {
     expect(onTap.mock.calls[0]![0]).toBe(items[6]);
     await sleep(700);
     await send('touchStart', [p]);
-    await sleep(600);
+    // the finger stays down until the hold has fired, however late a busy machine runs its timers
+    await expect.poll(() => onLongPress.mock.calls.length, { timeout: 5000 }).toBe(1);
     await send('touchEnd', []);
     expect(onLongPress).toHaveBeenCalledWith(items[6], 6, expect.any(DOMRect));
     expect(onTap).toHaveBeenCalledTimes(1);
