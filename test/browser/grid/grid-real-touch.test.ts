@@ -26,6 +26,8 @@ describe('real touches', () => {
   it('a tap opens the item; a long hold long-presses without opening', async () => {
     const { grid, items, onTap, onLongPress } = makeGrid(200, { newestAtBottom: false });
     await sleep(200);
+    // a touch right after a scroll event stops a fling instead of tapping: start from a still list
+    await expect.poll(() => performance.now() - grid.lastScrollAt > 300, { timeout: 5000 }).toBe(true);
     const p = centre(grid, 6);
     await send('touchStart', [p]);
     await send('touchEnd', []);
