@@ -5,6 +5,28 @@ import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
 const executablePath = findChromium() ?? undefined;
 const asRoot = process.getuid?.() === 0;
 
+function browserProject(name: string, extra: { include: string[]; exclude?: string[]; fileParallelism?: boolean }) {
+  return {
+    test: {
+      name,
+      ...extra,
+      testTimeout: 20_000,
+      browser: {
+        enabled: true,
+        headless: true,
+        screenshotFailures: false,
+        provider: playwright({
+          launchOptions: {
+            executablePath,
+            args: [...CHROMIUM_ARGS, ...(asRoot ? ['--no-sandbox'] : [])],
+          },
+        }),
+        instances: [{ browser: 'chromium' as const, viewport: { width: 390, height: 844 } }],
+      },
+    },
+  };
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -15,25 +37,13 @@ export default defineConfig({
           environment: 'node',
         },
       },
-      {
-        test: {
-          name: 'browser',
-          include: ['test/browser/**/*.test.ts'],
-          testTimeout: 20_000,
-          browser: {
-            enabled: true,
-            headless: true,
-            screenshotFailures: false,
-            provider: playwright({
-              launchOptions: {
-                executablePath,
-                args: [...CHROMIUM_ARGS, ...(asRoot ? ['--no-sandbox'] : [])],
-              },
-            }),
-            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
-          },
-        },
-      },
+      browserProject('browser', {
+        include: ['test/browser/**/*.test.ts'],
+        // input sent through the browser's own pipeline lands on whatever frame is under the point,
+        // so those files run in a project of their own, one file at a time
+        exclude: ['test/browser/**/*real-touch*.test.ts'],
+      }),
+      browserProject('browser-input', { include: ['test/browser/**/*real-touch*.test.ts'], fileParallelism: false }),
     ],
   },
 });

@@ -41,7 +41,7 @@ function readJson(path) {
 }
 
 if (want('node') || want('browser')) {
-  const projects = ['node', 'browser'].filter(want).flatMap((p) => ['--project', p]);
+  const projects = ['node', 'browser', ...(want('browser') ? ['browser-input'] : [])].filter((p) => p === 'browser-input' || want(p)).flatMap((p) => ['--project', p]);
   const code = run('npx', ['vitest', 'run', ...projects, '--reporter=default', '--reporter=json', `--outputFile.json=${OUT}/vitest.json`]);
   const r = readJson(`${OUT}/vitest.json`);
   if (r) {
