@@ -1,37 +1,14 @@
 // The library model over 100,000 items shaped like a mock folder's sample timeline: `setItems`
 // (sort by time, id map, cache reset, event) and `groups("day")`, each against a plain
 // Array.prototype.sort of the same items by `t` measured in the same run.
-import { buildTimeline, type SampleRecord } from '../src/library/demo-timeline.ts';
+import { buildTimeline } from '../src/library/demo-timeline.ts';
 import { Library, type LibraryStore } from '../src/library/library.ts';
 import type { Backend, MediaItem } from '../src/library/types.ts';
+import { mockEntries } from '../tools/mock-folder.ts';
 
 const N = 100_000;
 const RUNS = 15;
-const DISTINCT = 12;
-const MOTION_EVERY = 10;
 const CLIP_LEN = 180_000;
-const FULL_PX = 1200;
-// the shapes a mock folder paints: landscape, portrait, square, wide, tall, panorama
-const SHAPES: [number, number][] = [
-  [4, 3],
-  [3, 4],
-  [1, 1],
-  [16, 9],
-  [9, 16],
-  [3, 1],
-];
-
-/** A mock folder's manifest of n samples, as tools/mock-folder.ts writes it. */
-function mockManifest(n: number): SampleRecord[] {
-  return Array.from({ length: n }, (_, i) => {
-    const [a, b] = SHAPES[(i % DISTINCT) % SHAPES.length]!;
-    const w = a >= b ? Math.round((FULL_PX * a) / b) : FULL_PX;
-    const h = a >= b ? FULL_PX : Math.round((FULL_PX * b) / a);
-    const rec: SampleRecord = { id: String(i), w, h };
-    if (i % MOTION_EVERY === MOTION_EVERY - 1) rec.mp = [0, CLIP_LEN];
-    return rec;
-  });
-}
 
 /** Deterministic Fisher–Yates, so every run sorts the same disorder. */
 function shuffled<T>(xs: readonly T[], seed = 1): T[] {
@@ -68,7 +45,7 @@ const noStore: LibraryStore = {
 const be = { kind: 'demo', init: () => Promise.resolve([]) } as Pick<Backend, 'kind' | 'init'> as Backend;
 const lib = new Library(be, noStore);
 
-const timeline = buildTimeline(mockManifest(N), N, Date.UTC(2026, 0, 1));
+const timeline = buildTimeline(mockEntries(N, { clipLen: CLIP_LEN }), N, Date.UTC(2026, 0, 1));
 if (timeline.length !== N) throw new Error(`timeline has ${timeline.length} items`);
 // a backend lists its items in its own order (a store's key order), not by time
 const disorder = shuffled(timeline);

@@ -53,11 +53,29 @@ function place(src: string, dest: string): void {
   }
 }
 
-function picture(p: number, shape: [number, number], shortSide: number): { bytes: Buffer; w: number; h: number } {
-  const [a, b] = shape;
-  const w = a >= b ? Math.round((shortSide * a) / b) : shortSide;
-  const h = a >= b ? shortSide : Math.round((shortSide * b) / a);
-  return { bytes: jpeg.encode({ data: renderSample(p, w, h), width: w, height: h }, 82).data, w, h };
+/** Width and height of a picture of `shape` whose shorter side is `shortSide`. */
+function shapeSize([a, b]: [number, number], shortSide: number): [number, number] {
+  return a >= b ? [Math.round((shortSide * a) / b), shortSide] : [shortSide, Math.round((shortSide * b) / a)];
+}
+
+function picture(p: number, shape: [number, number], shortSide: number): Buffer {
+  const [w, h] = shapeSize(shape, shortSide);
+  return jpeg.encode({ data: renderSample(p, w, h), width: w, height: h }, 82).data;
+}
+
+/** The manifest a mock folder of `count` samples holds, without writing anything. */
+export function mockEntries(count: number, opts: { distinct?: number; motionEvery?: number; fullPx?: number; clipLen: number }): MockEntry[] {
+  const distinct = Math.max(1, Math.min(count || 1, opts.distinct ?? 12));
+  const motionEvery = opts.motionEvery ?? 10;
+  const fullPx = opts.fullPx ?? 1200;
+  const entries: MockEntry[] = [];
+  for (let i = 0; i < count; i++) {
+    const [w, h] = shapeSize(SHAPES[(i % distinct) % SHAPES.length]!, fullPx);
+    const entry: MockEntry = { id: String(i), w, h };
+    if (motionEvery > 0 && i % motionEvery === motionEvery - 1) entry.mp = [0, opts.clipLen];
+    entries.push(entry);
+  }
+  return entries;
 }
 
 export function writeMockFolder(dir: string, opts: MockFolderOptions): MockEntry[] {
@@ -71,29 +89,21 @@ export function writeMockFolder(dir: string, opts: MockFolderOptions): MockEntry
   writeFileSync(clip, readFileSync(opts.clip ?? projectPath('data', 'demo-clip.mp4')));
   const clipLen = statSync(clip).size;
 
-  const sizes: [number, number][] = [];
   for (let k = 0; k < distinct; k++) {
     const shape = SHAPES[k % SHAPES.length]!;
     const p = k * 7 + 1;
-    writeFileSync(join(dir, 't', `p${k}.jpg`), picture(p, shape, thumbPx).bytes);
-    const full = picture(p, shape, fullPx);
-    writeFileSync(join(dir, 'f', `p${k}.jpg`), full.bytes);
-    sizes.push([full.w, full.h]);
+    writeFileSync(join(dir, 't', `p${k}.jpg`), picture(p, shape, thumbPx));
+    writeFileSync(join(dir, 'f', `p${k}.jpg`), picture(p, shape, fullPx));
   }
-  const entries: MockEntry[] = [];
-  for (let i = 0; i < count; i++) {
+  const entries = mockEntries(count, { distinct, motionEvery, fullPx, clipLen });
+  for (const entry of entries) {
+    const i = Number(entry.id);
     const k = i % distinct;
-    const [w, h] = sizes[k]!;
-    const entry: MockEntry = { id: String(i), w, h };
     if (i >= distinct) {
       place(join(dir, 't', `p${k}.jpg`), join(dir, 't', `p${i}.jpg`));
       place(join(dir, 'f', `p${k}.jpg`), join(dir, 'f', `p${i}.jpg`));
     }
-    if (motionEvery > 0 && i % motionEvery === motionEvery - 1) {
-      place(clip, join(dir, 'mp', `p${i}.mp4`));
-      entry.mp = [0, clipLen];
-    }
-    entries.push(entry);
+    if (entry.mp) place(clip, join(dir, 'mp', `p${i}.mp4`));
   }
   writeFileSync(join(dir, 'manifest.json'), JSON.stringify(entries));
   return entries;

@@ -33,7 +33,7 @@ export async function startApp(app: App): Promise<void> {
 
   // 3. the backend
   const choice = chooseBackend(query, { native: IS_NATIVE, demoStored: demoChosen(stored) });
-  app.be = await makeBackend(choice);
+  app.be = makeBackend(choice);
   app.isDemo = app.be.kind === 'demo';
 
   // 4. the library and the model base

@@ -105,9 +105,14 @@ export const ICONS = {
 export type IconName = keyof typeof ICONS;
 
 /** A line icon as an inline element sized `size` px square. */
-export function icon(name: IconName, size = 24): HTMLElement {
-  const html =
+/** One of our own line drawings in the shared 24 × 24 frame (1.9 stroke, round caps, current colour). */
+export function lineSvg(drawing: string, size = 24): string {
+  return (
     `<svg viewBox="0 0 24 24" width="${size}" height="${size}" fill="none" stroke="currentColor" stroke-width="1.9" ` +
-    `stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${ICONS[name]}</svg>`;
-  return h('span', { class: `ico ico-${name}`, 'aria-hidden': 'true', html });
+    `stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${drawing}</svg>`
+  );
+}
+
+export function icon(name: IconName, size = 24): HTMLElement {
+  return h('span', { class: `ico ico-${name}`, 'aria-hidden': 'true', html: lineSvg(ICONS[name], size) });
 }

@@ -18,5 +18,5 @@ export {
   type NativeAnswer,
 } from './native.ts';
 export * from './overlays/index.ts';
-export { icon, ICONS, type IconName } from './icons.ts';
+export { icon, lineSvg, ICONS, type IconName } from './icons.ts';
 export { haptic, kindForMs, type HapticKind } from './haptic.ts';

@@ -1,6 +1,6 @@
 // The Adjust tool: the picked dial's name and value, a strip of round dials with rings, and the
 // ruler that sets the picked value.
-import { h } from '../core/index.ts';
+import { h, lineSvg } from '../core/index.ts';
 import { DIAL_ICONS } from './dial-icons.ts';
 import type { Editor, Panel } from './editor.ts';
 import { ADJ, type AdjKey } from './recipe.ts';
@@ -9,10 +9,6 @@ import { signed } from './ruler-math.ts';
 
 const RING_R = 21;
 const RING_LEN = 2 * Math.PI * RING_R;
-
-const dialSvg = (inner: string): string =>
-  `<svg viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="1.9" ` +
-  `stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${inner}</svg>`;
 
 const RING_SVG =
   `<svg class="ed-ring" viewBox="0 0 48 48" aria-hidden="true" focusable="false">` +
@@ -29,7 +25,7 @@ export function panelAdjust(ed: Editor, host: HTMLElement, signal: AbortSignal):
       'button',
       { type: 'button', class: 'ed-dial', 'aria-label': d.label, 'aria-pressed': 'false' },
       h('span', { class: 'ed-dial-ring', html: RING_SVG }),
-      h('span', { class: 'ed-dial-ico', html: dialSvg(DIAL_ICONS[d.icon]) }),
+      h('span', { class: 'ed-dial-ico', html: lineSvg(DIAL_ICONS[d.icon]) }),
     );
     b.addEventListener('click', () => pick(d.key, true), { signal });
     return { d, b };

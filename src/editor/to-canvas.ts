@@ -1,21 +1,15 @@
 // Copies of pictures on 2D surfaces, the editor's working images.
-import { makeSurface, type Surface } from '../library/index.ts';
+import { context2d, makeSurface, type Surface } from '../library/index.ts';
+
+export { context2d, type Context2D } from '../library/index.ts';
 
 /** What the editor draws from and uploads: decoded pictures and drawing surfaces. */
 export type Picture = HTMLImageElement | HTMLCanvasElement | OffscreenCanvas | ImageBitmap;
-
-export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Natural width and height of a picture. */
 export function sourceSize(image: Picture): [number, number] {
   if (image instanceof HTMLImageElement) return [image.naturalWidth, image.naturalHeight];
   return [image.width, image.height];
-}
-
-export function context2d(surface: Surface): Context2D {
-  const ctx: Context2D | null = surface.getContext('2d');
-  if (!ctx) throw new Error('no 2D drawing context');
-  return ctx;
 }
 
 /**

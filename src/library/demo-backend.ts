@@ -56,13 +56,16 @@ export class DemoBackend implements Backend {
   }
 
   async init(): Promise<MediaItem[]> {
-    let list: SampleRecord[] = [];
+    let list: SampleRecord[] | null = null;
     try {
       const res = await this.fetcher(this.base ? `${this.base}/manifest.json` : BUILTIN_LIST);
       if (res.ok) list = readSampleList(await res.json());
     } catch {
-      list = [];
+      list = null;
     }
+    // a mock library that cannot be read is an error to show, not an empty library
+    if (!list && this.base) throw new Error(`The sample library at ${this.base} could not be read`);
+    list ??= [];
     this.samples = new Map(list.map((s) => [s.id, s]));
     const gone = new Set([...this.trashed, ...this.hidden].map((i) => i.id));
     for (const id of this.erased) gone.add(id);

@@ -33,6 +33,8 @@ export {
   canvasBlob,
   decodeImage,
   makeSurface,
+  context2d,
+  type Context2D,
   type Surface,
   type MediaBytes,
   type Thumb,

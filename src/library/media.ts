@@ -44,7 +44,10 @@ export function makeSurface(width: number, height: number): Surface {
   return canvas;
 }
 
-export function context2d(surface: Surface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** The surface's 2D context with high-quality scaling. */
+export function context2d(surface: Surface): Context2D {
   const ctx = surface.getContext('2d');
   if (!ctx) throw new Error('no 2D drawing context');
   ctx.imageSmoothingEnabled = true;

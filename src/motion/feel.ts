@@ -1,9 +1,8 @@
 // Haptics by kind name.
-import { IS_IOS, nativeHas, nativeSync, settings } from '../core/index.ts';
+import { IS_IOS, nativeHas, nativeSync, settings, type HapticKind } from '../core/index.ts';
 
 /** Pulse lengths by kind, ms, for hosts and devices that take milliseconds. */
-export const HMAP = { tick: 4, select: 5, light: 8, long: 14, confirm: 10, reject: 16 } as const;
-export type HapticKind = keyof typeof HMAP;
+export const HMAP: Readonly<Record<HapticKind, number>> = { tick: 4, select: 5, light: 8, long: 14, confirm: 10, reject: 16 };
 
 /** Length of a kind nobody named. */
 const UNKNOWN_MS = 8;

@@ -55,6 +55,14 @@ describe('DemoBackend timeline', () => {
     expect(await demo({ files }).be.init()).toEqual([]);
   });
 
+  it.each([
+    ['a missing manifest', () => Promise.resolve(new Response('no', { status: 404 }))],
+    ['a failed request', () => Promise.reject(new TypeError('offline'))],
+  ])('fails to start a mock library for %s instead of showing it empty', async (_what, fetch) => {
+    const be = new DemoBackend('http://h/none', 5, { fetch });
+    await expect(be.init()).rejects.toThrow('The sample library at http://h/none could not be read');
+  });
+
   it('reads a mock folder with n items', async () => {
     const { be, asked } = demo({ base: '/m/', n: 50 });
     expect(await be.init()).toHaveLength(50);
