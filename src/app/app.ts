@@ -49,6 +49,7 @@ const IMPORT_INDEX_DELAY_MS = 1000;
 const BACK_PREVIEW = 20;
 /** after dialogs, the preview and the slideshow */
 const BACK_EDITOR = 40;
+const BACK_VIEWER = 50;
 const QUIET_CLASS = 'lg-quiet';
 
 export class App implements LifecycleApp {
@@ -57,8 +58,8 @@ export class App implements LifecycleApp {
   lib!: Library;
   settingsUI: SettingsOpener | null = null;
   searchUI: SearchOpener | null = null;
-  /** the subsystems that plug in later: until then their entries are left out */
   viewer: ViewerOpener | null = null;
+  /** the subsystems that plug in later: until then their entries are left out */
   editor: EditorOpener | null = null;
   private editorLoading: Promise<EditorOpener | null> | null = null;
   subjectTools: SubjectTools | null = null;
@@ -113,10 +114,25 @@ export class App implements LifecycleApp {
     this.lifecycle = new Lifecycle(this);
     this.collections = new CollectionsSchedule({
       shown: () => this.tab === 'col',
-      busy: () => this.pages.length > 0,
+      busy: () => this.pages.length > 0 || !!this.viewer?.isOpen,
       render: () => this.renderCollections(),
     });
     this.backOrder.add({ order: BACK_PREVIEW, run: closePeek });
+    this.backOrder.add({
+      order: BACK_VIEWER,
+      run: () => {
+        const v = this.viewer;
+        if (!v?.isOpen) return false;
+        if (v.infoOpen) v.closeInfo?.();
+        else v.close?.();
+        return true;
+      },
+    });
+  }
+
+  /** A history step back while the viewer is open closes it; true when it did. */
+  closeViewerFromHistory(): boolean {
+    return this.viewer?.closeFromHistory?.() ?? false;
   }
 
   /** The start-up sequence (start-app.ts). */

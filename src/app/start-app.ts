@@ -1,6 +1,7 @@
 // The start-up sequence of the App, in its order.
 import { get, IS_NATIVE, loadSettings, nativeSync, settings } from '../core/index.ts';
 import { Library } from '../library/index.ts';
+import { Viewer } from '../viewer/index.ts';
 import { installPress, launchReveal, nativeMotion, publishSprings } from '../motion/index.ts';
 import { listenToBus } from './app-bus.ts';
 import type { App } from './app.ts';
@@ -36,9 +37,10 @@ export async function startApp(app: App): Promise<void> {
   app.be = makeBackend(choice);
   app.isDemo = app.be.kind === 'demo';
 
-  // 4. the library and the model base
+  // 4. the library, the model base and the viewer (the editor loads on its first use)
   app.lib = new Library(app.be);
   app.modelBase = query.models ?? undefined;
+  app.viewer = new Viewer(app, app.root);
 
   // 5. the shell
   app.mountShell();

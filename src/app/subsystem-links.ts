@@ -1,5 +1,5 @@
-// How the Library tab reaches the subsystems that plug in later (viewer, editor, subject tools,
-// the Hidden album). Until they are handed over, opening them does nothing.
+// How the Library tab reaches the other subsystems (viewer, editor, subject tools, the Hidden
+// album). Those that plug in later do nothing until they are handed over.
 import type { MediaItem } from '../library/index.ts';
 
 export interface ViewerOpenOptions {
@@ -17,6 +17,11 @@ export interface ViewerOpener {
   /** drops the current slide (an edited copy that was reverted) */
   removeCurrent?(): void;
   readonly isOpen?: boolean;
+  readonly infoOpen?: boolean;
+  closeInfo?(): void;
+  close?(): void;
+  /** closes as coming from a history step back; true when it was open */
+  closeFromHistory?(): boolean;
 }
 
 export interface EditorOpener {

@@ -1,0 +1,829 @@
+// The full-screen viewer: one for the whole app, reused for every opening. Three slides sit on a
+// track (previous, current, next) and are recycled as the user pages; each loads its picture in
+// stages (thumbnail, screen size, full size once zoomed). It opens and closes with a hero flight
+// from and back into the grid cell.
+import { actionSheet, fmtDur, h, haptic, IS_NATIVE, nativeSync, settings, topDialog, Z_VIEWER } from '../core/index.ts';
+import type { Address, MediaItem } from '../library/index.ts';
+import { reduced, settleTime, spring } from '../motion/index.ts';
+import { buildBars, setFavButton, type Bars } from './viewer-bars.ts';
+import { Hero } from './hero.ts';
+import { ViewerGestures, type GestureTarget } from './viewer-gestures.ts';
+import {
+  coverRect,
+  drawnRect,
+  fitRect,
+  FULL_PX,
+  onScreen,
+  screenPx,
+  settledZoom,
+  SLIDE_GAP,
+  slideX,
+  THUMB_PX,
+  timeLine,
+  trackVelocity,
+  type Rect,
+  type Zoom,
+} from './viewer-rules.ts';
+import {
+  CLOSE_QUIET_MS,
+  DISMISS_BACK_SPRING,
+  FADE_IN_MS,
+  FADE_IN_REDUCED_MS,
+  FADE_OUT_MS,
+  FADE_OUT_REDUCED_MS,
+  FAV_POP_MS,
+  FAV_PULSE,
+  HERO_CLOSE,
+  HERO_DEFER_MAX_MS,
+  HERO_DEFER_SHARE,
+  HERO_DEFER_SPRING,
+  HERO_OPEN,
+  HIDDEN_CONTEXT,
+  IDLE_FALLBACK_MS,
+  IDLE_MAX_MS,
+  NEIGHBOURS_AFTER_HERO_MS,
+  NEIGHBOURS_AFTER_MS,
+  TEXTS,
+  TRACK_MAX_MS,
+  TRACK_REDUCED_MS,
+  TRACK_SPRING,
+  TURN_FALLBACK_MS,
+  TURN_MAX_MS,
+  TURN_PULSE,
+  ZOOM_SPRING,
+  type ViewerApp,
+  type ViewerExtras,
+  type ViewerOptions,
+} from './viewer-types.ts';
+import './viewer.css';
+
+interface Slide {
+  el: HTMLElement;
+  /** the zoom container: zoom and drag transforms land here */
+  zoom: HTMLElement;
+  id: string | null;
+  /** the screen-size picture has decoded */
+  ok: boolean;
+  /** the full-size picture was asked for */
+  full: boolean;
+  media: HTMLImageElement | HTMLVideoElement | null;
+  ph: HTMLImageElement | null;
+  /** bumped on every clear: a late picture for an older load is dropped */
+  gen: number;
+  /** the video's own listeners */
+  ctl: AbortController | null;
+}
+
+interface Drag {
+  x: number;
+  y: number;
+  scale: number;
+}
+
+const ON = 'on';
+const HIDE_CHROME = 'vw-nochrome';
+const DRAGGING = 'vw-dragging';
+const INFO_BACK_MS = 300;
+const INFO_BACK_EASE = 'cubic-bezier(.2, .9, .25, 1)';
+const BG_BACK_MS = 300;
+const REDUCED_S = 0.2;
+const HERO_BG_MS = 300;
+const HERO_BARS_MS = 300;
+const HERO_BARS_DELAY_MS = 120;
+const CLOSE_BG_MS = 260;
+const FAV_POP_SCALE = 1.35;
+const ENTER_SCALE = 0.96;
+
+const whenReady = (address: Address, use: (url: string) => void): void => {
+  if (typeof address === 'string') use(address);
+  else address.then(use, (err: unknown) => console.debug('[viewer] address failed', err));
+};
+
+const toRect = (r: DOMRect | Rect): Rect => ('width' in r ? { x: r.left, y: r.top, w: r.width, h: r.height } : r);
+
+export class Viewer implements GestureTarget {
+  list: MediaItem[] = [];
+  i = 0;
+  opts: ViewerOptions = {};
+  open_ = false;
+  chrome = true;
+  zoom: Zoom = { s: 1, x: 0, y: 0 };
+  slides: [Slide, Slide, Slide];
+  _tx = 0;
+  /** motion clips, the info panel and the More menu, once they exist */
+  extras: ViewerExtras | null = null;
+
+  readonly el: HTMLElement;
+  readonly bg: HTMLElement;
+  readonly track: HTMLElement;
+  readonly bars: Bars;
+  readonly gestures: ViewerGestures;
+  private readonly hero: Hero;
+  private readonly ctl = new AbortController();
+  private drag: Drag | null = null;
+  private deferUntil = 0;
+  /** bumped whenever what the slides show changes; idle loads check it */
+  private gen = 0;
+  private turn: { finish: () => void } | null = null;
+  private neighbourTimer = 0;
+  private closeTimer = 0;
+  private closing: (() => void) | null = null;
+  private immersive = false;
+  /** the item last shown, for `onClose` after the list ran empty */
+  private shown: { item: MediaItem; index: number } | null = null;
+  private secure = false;
+
+  constructor(
+    private readonly app: ViewerApp,
+    parent: HTMLElement = document.body,
+  ) {
+    const signal = this.ctl.signal;
+    this.bg = h('div', { class: 'vw-bg' });
+    this.slides = [this.makeSlide(), this.makeSlide(), this.makeSlide()];
+    this.track = h('div', { class: 'vw-track' }, ...this.slides.map((s) => s.el));
+    const heroLayer = h('div', { class: 'vw-hero-layer' });
+    this.bars = buildBars({
+      back: () => this.close(),
+      share: () => this.share(),
+      fav: () => this.toggleFav(),
+      info: () => this.toggleInfo(),
+      edit: () => this.edit(),
+      trash: () => void this.trash(),
+      more: () => this.extras?.more(),
+      action: (a) => {
+        const item = this.current;
+        if (item) this.opts.onAction?.(a, item);
+      },
+    });
+    this.el = h(
+      'div',
+      { class: 'vw', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Photo', hidden: true, style: { zIndex: Z_VIEWER } },
+      this.bg,
+      this.track,
+      heroLayer,
+      this.bars.top,
+      this.bars.bottom,
+      this.bars.ctx,
+    );
+    this.hero = new Hero(heroLayer);
+    parent.append(this.el);
+    this.placeSlides();
+    this.gestures = new ViewerGestures(this, this.track, this.el, signal);
+    window.addEventListener('keydown', (e) => this.key(e), { signal });
+    window.addEventListener('resize', () => this.resize(), { signal });
+  }
+
+  get isOpen(): boolean {
+    return this.open_;
+  }
+
+  get current(): MediaItem | undefined {
+    return this.list[this.i];
+  }
+
+  get W(): number {
+    return window.innerWidth;
+  }
+
+  get H(): number {
+    return window.innerHeight;
+  }
+
+  get infoOpen(): boolean {
+    return this.extras?.infoOpen ?? false;
+  }
+
+  get hasInfo(): boolean {
+    return this.extras !== null;
+  }
+
+  get ignoreInput(): boolean {
+    return !this.open_ || this.app.editorOpen;
+  }
+
+  /** Plugs in the extras: the Info and More buttons appear with them. */
+  useExtras(extras: ViewerExtras): void {
+    this.extras = extras;
+    this.bars.info.hidden = false;
+    this.bars.more.hidden = false;
+  }
+
+  open(list: MediaItem[], index: number, opts: ViewerOptions = {}): void {
+    if (!list[index]) return;
+    this.finishClose();
+    this.list = list.slice();
+    this.i = index;
+    this.opts = opts;
+    this.open_ = true;
+    this.chrome = true;
+    this.extras?.closeInfo(true);
+    const context = opts.context ?? 'album';
+    this.el.dataset.context = context;
+    this.bars.setContext(context);
+
+    this.resetZoom(false);
+    const fromCell = !!opts.fromRect && !reduced();
+    const hero = HERO_DEFER_SPRING;
+    this.deferUntil = fromCell ? performance.now() + Math.min(HERO_DEFER_MAX_MS, HERO_DEFER_SHARE * settleTime(hero.response, hero.damping) * 1000) : 0;
+
+    this.gen++;
+    this.el.hidden = false;
+    this.clearSlide(this.slides[0]);
+    this.clearSlide(this.slides[2]);
+    this.loadSlide(this.slides[1], this.current);
+    this.layoutTrack(0, false);
+    this.updateChrome();
+    const gen = this.gen;
+    this.neighbourTimer = window.setTimeout(
+      () => {
+        if (!this.open_ || gen !== this.gen) return;
+        this.loadNeighbours();
+        this.layoutTrack(0, false);
+      },
+      fromCell ? NEIGHBOURS_AFTER_HERO_MS : NEIGHBOURS_AFTER_MS,
+    );
+    this.setSecure(context === HIDDEN_CONTEXT);
+
+    if (fromCell && opts.fromRect) this.heroOpen(toRect(opts.fromRect), opts.fromSrc ?? null);
+    else this.fadeIn();
+    try {
+      history.pushState({ viewer: true }, '');
+    } catch {
+      // a refused entry: Back still closes through the app's Back order
+    }
+  }
+
+  private heroOpen(cell: Rect, fromSrc: string | null): void {
+    const item = this.current!;
+    const B = fitRect(item.w, item.h, this.W, this.H);
+    const cur = this.slides[1];
+    cur.el.style.visibility = 'hidden';
+    this.bg.animate({ opacity: [0, 1] }, { duration: HERO_BG_MS, fill: 'backwards' });
+    for (const bar of this.bars.all) bar.animate({ opacity: [0, 1] }, { duration: HERO_BARS_MS, delay: HERO_BARS_DELAY_MS, fill: 'backwards' });
+    const start = { clip: cell, pic: coverRect(cell, B) };
+    const show = () => {
+      cur.el.style.visibility = '';
+    };
+    const fly = (src: string) => this.hero.run(src, B, start, { clip: B, pic: B }, HERO_OPEN, show);
+    if (fromSrc) {
+      fly(fromSrc);
+      return;
+    }
+    const address = this.app.be.thumb(item, THUMB_PX);
+    if (typeof address === 'string') fly(address);
+    else
+      address.then(
+        (url) => {
+          if (this.open_ && this.current === item && cur.el.style.visibility === 'hidden') fly(url);
+        },
+        show,
+      );
+  }
+
+  private fadeIn(): void {
+    const r = reduced();
+    const frames = r ? { opacity: [0, 1] } : { opacity: [0, 1], transform: [`scale(${ENTER_SCALE})`, 'none'] };
+    this.el.animate(frames, { duration: r ? FADE_IN_REDUCED_MS : FADE_IN_MS, easing: 'ease-out' });
+  }
+
+  /** Closes the viewer; `fromPop` when a history step back caused it (our entry is gone already). */
+  close(fromPop = false): void {
+    if (!this.open_) return;
+    this.app.quietGlass(CLOSE_QUIET_MS);
+    this.open_ = false;
+    this.extras?.closeInfo(true);
+    if (!fromPop) {
+      this.app._skipPop += 1;
+      history.back();
+    }
+    this.turn?.finish();
+    clearTimeout(this.neighbourTimer);
+    this.gestures.cancel();
+    const item = this.current;
+    const rect = item ? this.opts.getRect?.(item, this.i) : null;
+    for (const s of this.slides) if (s.media instanceof HTMLVideoElement) s.media.pause();
+    this.setSecure(false);
+    this.setImmersive(false);
+    this.extras?.stopClip();
+
+    const W = this.W;
+    const H = this.H;
+    const cell = rect ? toRect(rect) : null;
+    const src = this.heroSource();
+    if (item && cell && src && cell.y > -cell.h && cell.y < H && !reduced()) {
+      const fit = fitRect(item.w, item.h, W, H);
+      const d = this.drag;
+      const drawn = drawnRect(fit, this.zoom, W, H, (d?.x ?? 0) + this._tx, d?.y ?? 0, d?.scale ?? 1);
+      const from = { clip: onScreen(drawn, W, H) ?? drawn, pic: drawn };
+      const to = { clip: cell, pic: coverRect(cell, fit) };
+      this.slides[1].el.style.visibility = 'hidden';
+      const bgFrom = getComputedStyle(this.bg).opacity;
+      this.bg.animate({ opacity: [bgFrom, '0'] }, { duration: CLOSE_BG_MS, fill: 'forwards' });
+      for (const bar of this.bars.all) bar.animate({ opacity: [getComputedStyle(bar).opacity, '0'] }, { duration: CLOSE_BG_MS, fill: 'forwards' });
+      this.closing = () => this.reset();
+      this.hero.run(src, fit, from, to, HERO_CLOSE, () => this.finishClose());
+      return;
+    }
+    this.el.animate({ opacity: [1, 0] }, { duration: reduced() ? FADE_OUT_REDUCED_MS : FADE_OUT_MS, fill: 'forwards' });
+    this.closing = () => this.reset();
+    this.closeTimer = window.setTimeout(() => this.finishClose(), reduced() ? FADE_OUT_REDUCED_MS : FADE_OUT_MS);
+  }
+
+  /** As the app's history step back: closes when open; true when it did. */
+  closeFromHistory(): boolean {
+    if (!this.open_) return false;
+    this.close(true);
+    return true;
+  }
+
+  /** A running close ends now. */
+  private finishClose(): void {
+    clearTimeout(this.closeTimer);
+    this.closeTimer = 0;
+    this.hero.stop();
+    const done = this.closing;
+    this.closing = null;
+    done?.();
+  }
+
+  private heroSource(): string | null {
+    const s = this.slides[1];
+    if (s.ok && s.media instanceof HTMLImageElement && s.media.currentSrc) return s.media.currentSrc;
+    return s.ph?.currentSrc || s.ph?.src || null;
+  }
+
+  private reset(): void {
+    const last = this.shown;
+    this.shown = null;
+    for (const s of this.slides) this.clearSlide(s);
+    this.drag = null;
+    this.zoom = { s: 1, x: 0, y: 0 };
+    for (const a of this.el.getAnimations({ subtree: true })) a.cancel();
+    this.bg.style.opacity = '';
+    this.bg.style.transition = '';
+    this.el.classList.remove(HIDE_CHROME, DRAGGING);
+    this.el.hidden = true;
+    this.layoutTrack(0, false);
+    if (last) this.opts.onClose?.(last.item, last.index);
+  }
+
+  // ——— slides ———
+
+  private makeSlide(): Slide {
+    const zoom = h('div', { class: 'vw-zoom' });
+    return { el: h('div', { class: 'vw-slide' }, zoom), zoom, id: null, ok: false, full: false, media: null, ph: null, gen: 0, ctl: null };
+  }
+
+  private placeSlides(): void {
+    this.slides.forEach((s, k) => {
+      s.el.style.transform = `translate3d(${slideX(k, this.W, 0)}px, 0, 0)`;
+    });
+  }
+
+  private clearSlide(s: Slide): void {
+    s.gen++;
+    s.ctl?.abort();
+    s.ctl = null;
+    if (s.media instanceof HTMLVideoElement) {
+      s.media.pause();
+      s.media.removeAttribute('src');
+      s.media.load();
+    }
+    s.zoom.replaceChildren();
+    s.zoom.style.transform = '';
+    s.zoom.style.transition = '';
+    s.el.style.visibility = '';
+    s.id = null;
+    s.ok = false;
+    s.full = false;
+    s.media = null;
+    s.ph = null;
+  }
+
+  private loadNeighbours(): void {
+    this.loadSlide(this.slides[0], this.list[this.i - 1]);
+    this.loadSlide(this.slides[2], this.list[this.i + 1]);
+  }
+
+  private loadSlide(s: Slide, item: MediaItem | undefined): void {
+    if (!item) {
+      this.clearSlide(s);
+      return;
+    }
+    if (s.id === item.id && s.ok) {
+      this.sizeSlide(s, item);
+      this.startOrPause(s);
+      return;
+    }
+    this.clearSlide(s);
+    s.id = item.id;
+    const gen = s.gen;
+    const still = () => s.gen === gen;
+    const ph = h('img', { class: 'vw-fit vw-ph', alt: '', draggable: 'false', decoding: 'async' });
+    s.ph = ph;
+    s.zoom.append(ph);
+    whenReady(this.app.be.thumb(item, THUMB_PX), (url) => {
+      if (still()) ph.src = url;
+    });
+    if (item.k === 'v') {
+      s.media = this.makeVideo(s, item);
+      s.ok = true;
+    } else {
+      const pic = h('img', { class: 'vw-fit vw-pic', alt: item.n, draggable: 'false', decoding: 'async' });
+      s.media = pic;
+      s.zoom.append(pic);
+      const px = screenPx(fitRect(item.w, item.h, this.W, this.H), window.devicePixelRatio);
+      const shown = (decoded: boolean) => {
+        if (!still()) return;
+        pic.classList.add(ON);
+        s.ok = decoded;
+      };
+      const apply = (url: string) => {
+        if (!still()) return;
+        pic.src = url;
+        pic.decode().then(
+          () => shown(true),
+          () => shown(false),
+        );
+      };
+      whenReady(this.app.be.display(item, px), (url) => {
+        const wait = s === this.slides[1] ? this.deferUntil - performance.now() : 0;
+        if (wait > 0) window.setTimeout(() => apply(url), wait);
+        else apply(url);
+      });
+    }
+    this.sizeSlide(s, item);
+    this.startOrPause(s);
+  }
+
+  private makeVideo(s: Slide, item: MediaItem): HTMLVideoElement {
+    const v = h('video', { class: 'vw-fit vw-video', controls: true, controlslist: 'nodownload', preload: 'metadata', playsinline: true });
+    v.disablePictureInPicture = true;
+    const ctl = new AbortController();
+    s.ctl = ctl;
+    const edit = this.app.lib.meta.get(item.id)?.vedit;
+    if (edit) {
+      const start = edit.start > 0 ? edit.start : 0;
+      v.muted = !!edit.mute;
+      v.defaultPlaybackRate = edit.speed && edit.speed > 0 ? edit.speed : 1;
+      v.playbackRate = v.defaultPlaybackRate;
+      const opts = { signal: ctl.signal };
+      v.addEventListener('loadedmetadata', () => (v.currentTime = start), { ...opts, once: true });
+      if (edit.end > start) {
+        const check = () => {
+          if (v.currentTime < edit.end) return;
+          v.pause();
+          v.currentTime = start;
+        };
+        v.addEventListener('timeupdate', check, opts);
+        // frame-accurate where the platform reports each frame
+        const frame = () => {
+          if (ctl.signal.aborted) return;
+          check();
+          v.requestVideoFrameCallback(frame);
+        };
+        if ('requestVideoFrameCallback' in v) v.requestVideoFrameCallback(frame);
+      }
+    }
+    s.zoom.append(v);
+    const seq = s.gen;
+    whenReady(this.app.be.full(item), (url) => {
+      if (s.gen === seq) v.src = url;
+    });
+    return v;
+  }
+
+  private sizeSlide(s: Slide, item: MediaItem): void {
+    const f = fitRect(item.w, item.h, this.W, this.H);
+    for (const el of s.zoom.children) {
+      const st = (el as HTMLElement).style;
+      st.left = `${f.x}px`;
+      st.top = `${f.y}px`;
+      st.width = `${f.w}px`;
+      st.height = `${f.h}px`;
+    }
+  }
+
+  private startOrPause(s: Slide): void {
+    const v = s.media;
+    if (!(v instanceof HTMLVideoElement)) return;
+    if (s !== this.slides[1] || !this.open_) {
+      v.pause();
+      return;
+    }
+    v.loop = settings.loopVideos === true;
+    if (settings.autoplayVideos !== false) v.play().catch(() => undefined);
+  }
+
+  /** Once per slide, never for videos: the full-size picture, swapped in when it has decoded. */
+  loadFull(): void {
+    const s = this.slides[1];
+    const item = this.current;
+    if (!item || s.full || item.k === 'v' || s.id !== item.id) return;
+    s.full = true;
+    const gen = s.gen;
+    whenReady(this.app.be.display(item, FULL_PX), (url) => {
+      const big = new Image();
+      big.src = url;
+      big.decode().then(
+        () => {
+          if (s.gen !== gen || !(s.media instanceof HTMLImageElement)) return;
+          big.className = s.media.className;
+          big.alt = s.media.alt;
+          big.draggable = false;
+          big.style.cssText = s.media.style.cssText;
+          s.media.replaceWith(big);
+          s.media = big;
+        },
+        (err: unknown) => console.debug('[viewer] full size failed', err),
+      );
+    });
+  }
+
+  // ——— track and paging ———
+
+  layoutTrack(offset: number, animate: boolean, velocity = 0): number {
+    const from = this._tx;
+    this._tx = offset;
+    const st = this.track.style;
+    let dur = 0;
+    if (!animate) st.transition = 'none';
+    else if (reduced()) {
+      st.transition = `transform ${REDUCED_S}s ease`;
+      dur = TRACK_REDUCED_MS;
+    } else {
+      const c = spring(TRACK_SPRING.response, TRACK_SPRING.damping, trackVelocity(velocity, offset - from));
+      st.transition = `transform ${c.dur}ms ${c.ease}`;
+      dur = Math.min(TRACK_MAX_MS, c.dur);
+    }
+    st.transform = `translate3d(${offset}px, 0, 0)`;
+    return dur;
+  }
+
+  go(dir: number, velocity = 0): void {
+    this.turn?.finish();
+    const d = dir > 0 ? 1 : -1;
+    if (!this.open_ || this.atEnd(d)) {
+      this.layoutTrack(0, true, velocity);
+      return;
+    }
+    this.resetZoom(false);
+    this.extras?.stopClip();
+    const dur = this.layoutTrack(-d * (this.W + SLIDE_GAP), true, velocity);
+    haptic(TURN_PULSE);
+    const timer = window.setTimeout(() => finish(), Math.min(TURN_MAX_MS, dur || TURN_FALLBACK_MS));
+    const finish = () => {
+      clearTimeout(timer);
+      if (this.turn === turn) this.turn = null;
+      this.rotate(d);
+    };
+    const turn = { finish };
+    this.turn = turn;
+  }
+
+  atEnd(dir: 1 | -1): boolean {
+    return dir > 0 ? this.i >= this.list.length - 1 : this.i <= 0;
+  }
+
+  /** The turn has played: the slide that left moves to the far side and the track comes back to 0. */
+  private rotate(d: 1 | -1): void {
+    this.i += d;
+    const [a, b, c] = this.slides;
+    const gone = d > 0 ? a : c;
+    this.slides = d > 0 ? [b, c, a] : [c, a, b];
+    this.clearSlide(gone);
+    this.placeSlides();
+    this.layoutTrack(0, false);
+    this.gen++;
+    for (const s of this.slides) if (s !== gone) this.loadSlide(s, this.list[this.i + this.slides.indexOf(s) - 1]);
+    this.updateChrome();
+    if (this.infoOpen) this.extras?.redrawInfo();
+    const gen = this.gen;
+    const far = () => {
+      if (!this.open_ || gen !== this.gen) return;
+      this.loadSlide(gone, this.list[this.i + this.slides.indexOf(gone) - 1]);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(far, { timeout: IDLE_MAX_MS });
+    else window.setTimeout(far, IDLE_FALLBACK_MS);
+  }
+
+  /** Drops the current item; the viewer closes when none is left. */
+  removeCurrent(): void {
+    if (!this.open_ || !this.current) return;
+    this.list.splice(this.i, 1);
+    if (!this.list.length) {
+      this.close();
+      return;
+    }
+    this.turn = null;
+    this.i = Math.min(this.i, this.list.length - 1);
+    this.gen++;
+    this.resetZoom(false);
+    for (const s of this.slides) this.clearSlide(s);
+    this.loadSlide(this.slides[1], this.current);
+    this.loadNeighbours();
+    this.layoutTrack(0, false);
+    this.updateChrome();
+  }
+
+  private resize(): void {
+    if (!this.open_) return;
+    this.placeSlides();
+    this.slides.forEach((s, k) => {
+      const item = this.list[this.i + k - 1];
+      if (item && s.id === item.id) this.sizeSlide(s, item);
+    });
+    this.layoutTrack(0, false);
+    this.settleZoom(false);
+  }
+
+  // ——— zoom and drag ———
+
+  fit(): Rect {
+    const item = this.current;
+    return fitRect(item?.w ?? 0, item?.h ?? 0, this.W, this.H);
+  }
+
+  isVideo(): boolean {
+    return this.current?.k === 'v';
+  }
+
+  isMotion(): boolean {
+    const item = this.current;
+    return !!item && !!this.extras?.isMotion(item);
+  }
+
+  applyZoom(animate: boolean): void {
+    const st = this.slides[1].zoom.style;
+    if (!animate) st.transition = 'none';
+    else if (reduced()) st.transition = `transform ${REDUCED_S}s ease`;
+    else {
+      const c = spring(ZOOM_SPRING.response, ZOOM_SPRING.damping);
+      st.transition = `transform ${c.dur}ms ${c.ease}`;
+    }
+    this.writeZoom();
+  }
+
+  private writeZoom(): void {
+    const z = this.zoom;
+    const d = this.drag;
+    this.slides[1].zoom.style.transform = `translate3d(${z.x + (d?.x ?? 0)}px, ${z.y + (d?.y ?? 0)}px, 0) scale(${z.s * (d?.scale ?? 1)})`;
+  }
+
+  resetZoom(animate = true): void {
+    this.zoom = { s: 1, x: 0, y: 0 };
+    this.applyZoom(animate);
+  }
+
+  settleZoom(animate = true): void {
+    const r = settledZoom(this.zoom, this.fit(), this.W, this.H);
+    this.zoom = r.zoom;
+    if (r.full) this.loadFull();
+    this.applyZoom(animate);
+  }
+
+  setDrag(look: { x: number; y: number; scale: number; bg?: number } | null, back?: 'dismiss' | 'info'): void {
+    const st = this.slides[1].zoom.style;
+    if (look) {
+      this.drag = { x: look.x, y: look.y, scale: look.scale };
+      st.transition = 'none';
+      if (look.bg !== undefined) {
+        this.el.classList.add(DRAGGING);
+        this.bg.style.transition = 'none';
+        this.bg.style.opacity = String(look.bg);
+      }
+      this.writeZoom();
+      return;
+    }
+    this.drag = null;
+    if (back === 'dismiss') {
+      if (reduced()) st.transition = `transform ${REDUCED_S}s ease`;
+      else {
+        const c = spring(DISMISS_BACK_SPRING.response, DISMISS_BACK_SPRING.damping);
+        st.transition = `transform ${c.dur}ms ${c.ease}`;
+      }
+      this.el.classList.remove(DRAGGING);
+      this.bg.style.transition = `opacity ${BG_BACK_MS}ms ease`;
+      this.bg.style.opacity = '';
+    } else if (back === 'info') st.transition = `transform ${INFO_BACK_MS}ms ${INFO_BACK_EASE}`;
+    else st.transition = 'none';
+    this.writeZoom();
+  }
+
+  hold(): void {
+    const item = this.current;
+    if (item) this.extras?.hold(item);
+  }
+
+  endHold(): void {
+    this.extras?.stopClip(true);
+  }
+
+  openInfo(): void {
+    this.extras?.openInfo();
+  }
+
+  closeInfo(): void {
+    this.extras?.closeInfo();
+  }
+
+  toggleInfo(): void {
+    if (this.infoOpen) this.closeInfo();
+    else this.openInfo();
+  }
+
+  // ——— bars and actions ———
+
+  toggleChrome(): void {
+    this.chrome = !this.chrome;
+    this.updateChrome();
+  }
+
+  updateChrome(): void {
+    const item = this.current;
+    if (!item) return;
+    this.shown = { item, index: this.i };
+    const when = new Date(item.t);
+    this.bars.date.textContent = when.toLocaleDateString(undefined, { day: 'numeric', month: 'long', year: 'numeric' });
+    this.bars.time.textContent = timeLine(when.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' }), item, fmtDur);
+    setFavButton(this.bars.fav, this.app.lib.isFav(item.id));
+    this.el.classList.toggle(HIDE_CHROME, !this.chrome);
+    this.setImmersive(!this.chrome && settings.fullViewer !== false);
+    this.extras?.chrome(item);
+  }
+
+  share(): void {
+    const item = this.current;
+    if (item) void this.app.shareItems([item]);
+  }
+
+  toggleFav(): void {
+    const item = this.current;
+    if (!item) return;
+    const on = !this.app.lib.isFav(item.id);
+    this.app.lib.toggleFav([item.id], on).catch((err: unknown) => console.debug('[viewer] favourite not saved', err));
+    haptic(FAV_PULSE);
+    this.updateChrome();
+    this.bars.fav.animate({ transform: ['scale(1)', `scale(${FAV_POP_SCALE})`, 'scale(1)'] }, { duration: FAV_POP_MS, easing: 'ease-out' });
+  }
+
+  edit(): void {
+    const item = this.current;
+    if (!item) return;
+    this.app.openEditor(item, (saved) => {
+      if (!this.open_) return;
+      if (saved) {
+        const at = this.list.indexOf(item);
+        if (at < 0) return;
+        this.list.splice(at + 1, 0, saved);
+        this.i = at;
+        this.loadSlide(this.slides[2], saved);
+        this.go(1);
+      } else if (this.current) {
+        const s = this.slides[1];
+        s.id = null;
+        this.loadSlide(s, this.current);
+      }
+    });
+  }
+
+  async trash(): Promise<void> {
+    const item = this.current;
+    if (!item) return;
+    const label = item.k === 'v' ? TEXTS.deleteVideo : TEXTS.deletePhoto;
+    const pick = await actionSheet(null, [{ label, value: 'delete', danger: true }]);
+    if (pick !== 'delete') return;
+    const ok = await this.app.trashItems([item]);
+    if (ok && this.open_ && this.current === item) this.removeCurrent();
+  }
+
+  private key(e: KeyboardEvent): void {
+    if (!this.open_ || this.app.editorOpen || e.defaultPrevented || topDialog()) return;
+    if (e.key === 'ArrowRight') this.go(1);
+    else if (e.key === 'ArrowLeft') this.go(-1);
+    else if (e.key === 'Escape') this.close();
+    else return;
+    e.preventDefault();
+  }
+
+  private setSecure(on: boolean): void {
+    if (on === this.secure) return;
+    this.secure = on;
+    this.app.setSecure?.(on);
+  }
+
+  private setImmersive(on: boolean): void {
+    if (!IS_NATIVE || on === this.immersive) return;
+    this.immersive = on;
+    nativeSync('setImmersive', on);
+  }
+
+  /** Unbinds everything; the viewer is gone after this. */
+  destroy(): void {
+    this.finishClose();
+    clearTimeout(this.neighbourTimer);
+    this.ctl.abort();
+    for (const s of this.slides) this.clearSlide(s);
+    this.el.remove();
+  }
+}
