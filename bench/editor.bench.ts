@@ -2,12 +2,18 @@
 // at 70 %, crop, straighten and two strokes) in headless Chromium (SwiftShader WebGL): the final
 // render and its JPEG encode at quality 0.93 against encoding an unedited picture of the same size
 // (the platform's floor), and one preview redraw at a 390 × 520 stage × 2 as a dial drag makes
-// it, against a plain 2D scaled copy to the same size.
+// it, against a plain 2D scaled copy to the same size. Then a real editor session on the same
+// picture and recipe in a 390 × 844 viewport × 2: its exposure ruler dragged with pointer events,
+// one move per display frame, for the frame intervals during the drag and the time inside the
+// session's own redraw, against the same standalone redraw at the session's preview size.
 import { openBenchPage } from './support/page.ts';
 import type {} from './pages/editor-render.ts';
 
 const FINAL_RUNS = 7;
 const PREVIEW_RUNS = 60;
+const DRAG_FRAMES = 60;
+/** a frame interval this many display intervals long or more means at least one frame was missed */
+const DROPPED = 1.5;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -34,6 +40,25 @@ try {
   console.log(`preview redraw: median ${ms(median(p.redraw))}, p95 ${ms(p95(p.redraw))}`);
   console.log(`2D scaled copy, same size: median ${ms(median(p.copy))}`);
   console.log(`preview redraw / 2D copy: ${(median(p.redraw) / median(p.copy)).toFixed(2)}x`);
+
+  const st = await page.evaluate((n) => window.editorBench!.stage(n), DRAG_FRAMES);
+  const ref = await page.evaluate(([n, size]) => window.editorBench!.preview(n, size), [PREVIEW_RUNS, st.px] as const);
+  const display = median(st.idle);
+  const dropped = st.frames.filter((t) => t > DROPPED * display).length;
+  console.log(
+    `# stage: editor session, ${st.stage.w}x${st.stage.h} stage x 2 = ${st.px.w}x${st.px.h} px preview, exposure dragged ${st.values[0]} -> ${st.values[1]}, ${DRAG_FRAMES} frames`,
+  );
+  console.log(`stage display interval, idle: median ${ms(display)}`);
+  console.log(`stage drag frame interval: median ${ms(median(st.frames))}, p95 ${ms(p95(st.frames))}`);
+  console.log(`stage drag dropped frames (> ${DROPPED}x display interval): ${dropped} of ${st.frames.length}`);
+  console.log(`stage redraw in session, as it runs: median ${ms(median(st.drawJs))}, p95 ${ms(p95(st.drawJs))}, ${st.drawJs.length} redraws`);
+  console.log(`stage redraw in session, until pixels done: median ${ms(median(st.drawDone))}, p95 ${ms(p95(st.drawDone))}`);
+  console.log(`stage redraw in session, GPU preview part: median ${ms(median(st.glDone))}`);
+  console.log(`stage redraw in session, overlay part: median ${ms(median(st.overlay))}`);
+  console.log(`standalone preview redraw, same ${ref.w}x${ref.h} px: median ${ms(median(ref.redraw))}, p95 ${ms(p95(ref.redraw))}`);
+  console.log(`stage redraw until done / standalone redraw: ${(median(st.drawDone) / median(ref.redraw)).toFixed(2)}x`);
+  console.log(`stage GPU preview part / standalone redraw: ${(median(st.glDone) / median(ref.redraw)).toFixed(2)}x`);
+  console.log(`stage drag frame / idle display interval: ${(median(st.frames) / display).toFixed(2)}x`);
 } finally {
   await close();
 }

@@ -52,13 +52,14 @@ const CAMERA: ExifSpec = {
   },
 };
 
-function clip(): Uint8Array {
-  const path = join(OUT, 'clip.mp4');
+/** An H.264 clip of testsrc2 at 64×64, no audio; made once with ffmpeg and committed. */
+function clip(name: string, seconds: number, rate: number): Uint8Array {
+  const path = join(OUT, name);
   if (!existsSync(path)) {
-    // 0.5 s, 64×64, 10 frames a second, no audio, index first, no encoder notes.
+    // index first, no encoder notes
     execFileSync('ffmpeg', [
       '-hide_banner', '-loglevel', 'error', '-y',
-      '-f', 'lavfi', '-i', 'testsrc2=size=64x64:rate=10:duration=0.5',
+      '-f', 'lavfi', '-i', `testsrc2=size=64x64:rate=${rate}:duration=${seconds}`,
       '-c:v', 'libx264', '-preset', 'veryslow', '-crf', '38', '-pix_fmt', 'yuv420p', '-profile:v', 'baseline',
       '-movflags', '+faststart', '-bsf:v', 'filter_units=remove_types=6', '-an',
       '-fflags', '+bitexact', '-map_metadata', '-1', path,
@@ -76,7 +77,8 @@ function main(): void {
 
   const still = encodeJpeg(64, 48, gradient);
   const withExif = (spec: ExifSpec, order: 'II' | 'MM' = 'II'): Uint8Array => withSegments(still, exifSegment(spec, order));
-  const mp4 = clip();
+  const mp4 = clip('clip.mp4', 0.5, 10);
+  const long = clip('clip-8s.mp4', 8, 4);
 
   add('plain.jpg', still, '64×48 JPEG without EXIF or XMP; the still inside every motion photo');
   add('exif-ii.jpg', withExif(CAMERA, 'II'), 'EXIF in "II" byte order: make, model, both date tags, exposure 1/125, f/1.8, ISO 200, 4.2 mm, lens, GPS 28°36′50.4″ N 77°12′32.4″ E');
@@ -125,6 +127,7 @@ function main(): void {
     '120×80 opaque PNG, four quadrants (yellow top left and bottom right)',
   );
   add('clip.mp4', mp4, 'H.264 MP4, 64×64, 0.5 s, 10 frames a second, no audio (made once with ffmpeg)');
+  add('clip-8s.mp4', long, 'H.264 MP4, 64×64, 8 s, 4 frames a second, no audio (made once with ffmpeg): long enough to trim');
 
   const m = (kind: Parameters<typeof motionPhoto>[2]) => motionPhoto(still, mp4, kind);
   // The XMP kinds leave a few bytes after the still's FF D9 so that only their XMP finds the clip.

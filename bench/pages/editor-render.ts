@@ -1,13 +1,20 @@
 // Bench page: the editor's pipeline on a 2560 × 1920 working image with a busy recipe — the
-// final render plus JPEG encode, and single preview redraws at a 390 × 520 stage, pixel ratio 2.
+// final render plus JPEG encode, single preview redraws at a 390 × 520 stage (or a given drawing
+// size), pixel ratio 2, and a real editor session with a dial dragged on its stage.
 import { canvasBlob, makeSurface, type Surface } from '../../src/library/index.ts';
 import { GLRenderer, geoMatrix, newRecipe, outSize, renderEdit, toCanvas, type Recipe } from '../../src/editor/index.ts';
+import { stageRun, type StageRun } from './editor-stage.ts';
 
 export interface EditorBench {
   /** ms for each run: the final render, its JPEG encode, and the encode of a plain copy of the image */
   final(runs: number): Promise<{ render: number[]; encode: number[]; plainEncode: number[]; w: number; h: number }>;
-  /** ms of each preview redraw, one dial value changed each time, until its pixels are done */
-  preview(runs: number): { redraw: number[]; copy: number[]; w: number; h: number };
+  /**
+   * ms of each preview redraw, one dial value changed each time, until its pixels are done; at
+   * the given drawing size, device px, or else fitted to a 390 × 520 stage
+   */
+  preview(runs: number, size?: { w: number; h: number }): { redraw: number[]; copy: number[]; w: number; h: number };
+  /** an editor session on the same picture and recipe, its exposure dial dragged for `frames` frames */
+  stage(frames: number): Promise<StageRun>;
 }
 
 declare global {
@@ -93,12 +100,12 @@ window.editorBench = {
     return { render, encode, plainEncode, w: size[0], h: size[1] };
   },
 
-  preview(runs) {
+  preview(runs, size) {
     const recipe = busyRecipe();
     const [ow, oh] = outSize(BASE_W, BASE_H, recipe.geo);
     const s = Math.min(STAGE_W / ow, STAGE_H / oh);
-    const w = Math.round(Math.round(ow * s) * RATIO);
-    const h = Math.round(Math.round(oh * s) * RATIO);
+    const w = size?.w ?? Math.round(Math.round(ow * s) * RATIO);
+    const h = size?.h ?? Math.round(Math.round(oh * s) * RATIO);
     const canvas = document.createElement('canvas');
     document.body.append(canvas);
     const gl = new GLRenderer(canvas);
@@ -128,6 +135,12 @@ window.editorBench = {
     gl.destroy();
     canvas.remove();
     return { redraw, copy, w, h };
+  },
+
+  async stage(frames) {
+    // the session decodes its working image from an address, as it would the backend's display image
+    const picture = await canvasBlob(base, 'image/jpeg', 0.95);
+    return stageRun(picture, busyRecipe(), BASE_W, BASE_H, frames);
   },
 };
 window.__benchReady = true;

@@ -43,7 +43,7 @@ function textButton(label: string, run: () => void, cls = ''): HTMLButtonElement
 
 /** The heart: filled and red for a favourite. */
 export function setFavButton(btn: HTMLButtonElement, on: boolean): void {
-  if (btn.classList.contains(FAV_ON) === on && btn.firstElementChild) return;
+  if (btn.getAttribute('aria-pressed') === String(on)) return;
   btn.classList.toggle(FAV_ON, on);
   btn.setAttribute('aria-pressed', String(on));
   btn.replaceChildren(icon(on ? 'heartFill' : 'heart', 26));

@@ -1,6 +1,6 @@
 // Every touch, pen and mouse input on the viewer's track goes through one pointer handler. The
 // first movement beyond the slop decides what the gesture is; from then on it only does that.
-import { haptic, settings } from '../core/index.ts';
+import { clamp, haptic, settings } from '../core/index.ts';
 import { rubber } from '../motion/index.ts';
 import {
   bounds,
@@ -52,6 +52,8 @@ export interface GestureTarget {
   loadFull(): void;
   layoutTrack(offset: number, animate: boolean, velocity?: number): number;
   go(dir: number, velocity?: number): void;
+  /** a press during a page turn ends the turn at once, keeping the track where it is on screen; that offset */
+  catchTurn(): number;
   close(): void;
   toggleChrome(): void;
   openInfo(): void;
@@ -81,12 +83,14 @@ interface Track {
   vy: number;
   dx: number;
   dy: number;
+  /** the track's offset when the finger landed (a caught page turn) */
+  base: number;
 }
 
 export class ViewerGestures {
   private readonly pts = new Map<number, { x: number; y: number }>();
   private mode: Mode = { kind: 'idle' };
-  private t: Track = { x0: 0, y0: 0, zx: 0, zy: 0, lx: 0, ly: 0, lt: 0, vx: 0, vy: 0, dx: 0, dy: 0 };
+  private t: Track = { x0: 0, y0: 0, zx: 0, zy: 0, lx: 0, ly: 0, lt: 0, vx: 0, vy: 0, dx: 0, dy: 0, base: 0 };
   private holdTimer = 0;
   private tapTimer = 0;
   private lastTap: { t: number; x: number; y: number } | null = null;
@@ -101,9 +105,10 @@ export class ViewerGestures {
     const opts = { signal };
     el.addEventListener('pointerdown', (e) => this.down(e), opts);
     el.addEventListener('pointermove', (e) => this.move(e), opts);
-    el.addEventListener('pointerup', (e) => this.up(e), opts);
-    el.addEventListener('pointercancel', (e) => this.up(e), opts);
-    el.addEventListener('lostpointercapture', (e) => this.up(e), opts);
+    el.addEventListener('pointerup', (e) => this.up(e, false), opts);
+    // a pointer the platform took away neither taps nor flings: what it moved goes back
+    el.addEventListener('pointercancel', (e) => this.up(e, true), opts);
+    el.addEventListener('lostpointercapture', (e) => this.up(e, true), opts);
     wheelEl.addEventListener('wheel', (e) => this.wheel(e), { signal, passive: false });
     signal.addEventListener('abort', () => this.cancel());
   }
@@ -135,20 +140,23 @@ export class ViewerGestures {
     this.pts.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (this.pts.size === 2) {
       clearTimeout(this.holdTimer);
-      if (this.mode.kind === 'hold') this.v.endHold();
+      this.holdTimer = 0;
+      this.undoOneFinger();
+      this.releaseTrack();
       this.startPinch();
       return;
     }
     if (this.pts.size > 2) return;
     const z = this.v.zoom;
     const now = e.timeStamp || performance.now();
-    this.t = { x0: e.clientX, y0: e.clientY, zx: z.x, zy: z.y, lx: e.clientX, ly: e.clientY, lt: now, vx: 0, vy: 0, dx: 0, dy: 0 };
+    this.t = { x0: e.clientX, y0: e.clientY, zx: z.x, zy: z.y, lx: e.clientX, ly: e.clientY, lt: now, vx: 0, vy: 0, dx: 0, dy: 0, base: this.v.catchTurn() };
     this.mode = { kind: 'none' };
     if (this.v.isMotion()) {
       this.holdTimer = window.setTimeout(() => {
         this.holdTimer = 0;
         if (this.mode.kind !== 'none') return;
         this.mode = { kind: 'hold' };
+        this.releaseTrack();
         this.v.hold();
       }, HOLD_MS);
     }
@@ -188,9 +196,11 @@ export class ViewerGestures {
       const kind = chooseGesture(t.dx, t.dy, this.v.zoom.s, this.v.infoOpen);
       if ((kind === 'dismiss' && settings.swipeClose === false) || (kind === 'infoup' && !this.v.hasInfo)) {
         this.mode = { kind: 'done' };
+        this.releaseTrack();
         return;
       }
       this.mode = kind === 'pan' ? { kind: 'pan', pull: 0 } : { kind };
+      if (kind !== 'swipe') this.releaseTrack();
     }
     this.follow();
   }
@@ -201,8 +211,9 @@ export class ViewerGestures {
     const m = this.mode;
     switch (m.kind) {
       case 'swipe': {
-        const rubbed = (t.dx > 0 && v.atEnd(-1)) || (t.dx < 0 && v.atEnd(1));
-        v.layoutTrack(rubbed ? rubber(t.dx, v.W, RUBBER_C) : t.dx, false);
+        const x = t.base + t.dx;
+        const rubbed = (x > 0 && v.atEnd(-1)) || (x < 0 && v.atEnd(1));
+        v.layoutTrack(rubbed ? rubber(x, v.W, RUBBER_C) : x, false);
         break;
       }
       case 'pan': {
@@ -225,11 +236,38 @@ export class ViewerGestures {
     }
   }
 
-  private up(e: PointerEvent): void {
+  /** A second finger turns the gesture into a pinch: whatever the first finger moved goes back. */
+  private undoOneFinger(): void {
+    const v = this.v;
+    switch (this.mode.kind) {
+      case 'hold':
+        v.endHold();
+        break;
+      case 'swipe':
+        v.layoutTrack(0, true);
+        break;
+      case 'pan':
+        if (this.mode.pull !== 0) v.layoutTrack(0, true);
+        break;
+      case 'dismiss':
+        v.setDrag(null, 'dismiss');
+        break;
+      case 'infoup':
+        if (!v.infoOpen) v.setDrag(null, 'info');
+        break;
+      default:
+        break;
+    }
+  }
+
+  private up(e: PointerEvent, cancelled: boolean): void {
     if (!this.pts.delete(e.pointerId)) return;
     const m = this.mode;
     if (m.kind === 'pinch') {
-      if (this.pts.size === 0) {
+      if (this.pts.size >= 2) {
+        // one of three fingers lifted: the pinch goes on from the two left, where they are now
+        this.startPinch();
+      } else if (this.pts.size === 0) {
         this.mode = { kind: 'idle' };
         this.v.settleZoom();
       } else if (this.pts.size === 1) {
@@ -237,7 +275,7 @@ export class ViewerGestures {
         const [rest] = this.pts.values();
         const z = this.v.zoom;
         const now = e.timeStamp || performance.now();
-        this.t = { x0: rest!.x, y0: rest!.y, zx: z.x, zy: z.y, lx: rest!.x, ly: rest!.y, lt: now, vx: 0, vy: 0, dx: 0, dy: 0 };
+        this.t = { x0: rest!.x, y0: rest!.y, zx: z.x, zy: z.y, lx: rest!.x, ly: rest!.y, lt: now, vx: 0, vy: 0, dx: 0, dy: 0, base: 0 };
         this.mode = { kind: 'pan', pull: 0 };
       }
       return;
@@ -249,7 +287,7 @@ export class ViewerGestures {
     const { v, t } = this;
     const now = e.timeStamp || performance.now();
     // a finger that stopped before lifting flicks nothing
-    const stale = now - t.lt > FLICK_STALE_MS;
+    const stale = cancelled || now - t.lt > FLICK_STALE_MS;
     const vx = stale ? 0 : t.vx;
     const vy = stale ? 0 : t.vy;
     switch (m.kind) {
@@ -257,16 +295,17 @@ export class ViewerGestures {
         v.endHold();
         break;
       case 'none':
-        this.tap(e.clientX, e.clientY, now);
+        this.releaseTrack();
+        if (!cancelled) this.tap(e.clientX, e.clientY, now);
         break;
       case 'swipe': {
-        const turn = swipeTurn(t.dx, vx, v.W);
+        const turn = cancelled ? 0 : swipeTurn(t.base + t.dx, vx, v.W);
         if (turn) v.go(turn, vx);
         else v.layoutTrack(0, true, vx);
         break;
       }
       case 'pan': {
-        const turn = pullTurn(m.pull);
+        const turn = cancelled ? 0 : pullTurn(m.pull);
         if (turn) {
           v.go(turn, vx);
           break;
@@ -277,24 +316,31 @@ export class ViewerGestures {
         break;
       }
       case 'dismiss':
-        if (dismisses(t.dy, vy)) {
+        if (!cancelled && dismisses(t.dy, vy)) {
           haptic('tick');
           v.close();
         } else v.setDrag(null, 'dismiss');
         break;
       case 'infoup':
         if (v.infoOpen) break;
-        if (opensInfo(t.dy, vy)) {
+        if (!cancelled && opensInfo(t.dy, vy)) {
           v.setDrag(null);
           v.openInfo();
         } else v.setDrag(null, 'info');
         break;
       case 'infodown':
-        if (t.dy > INFO_DOWN_DIST) v.closeInfo();
+        if (!cancelled && t.dy > INFO_DOWN_DIST) v.closeInfo();
         break;
       default:
         break;
     }
+  }
+
+  /** A caught page turn left the track off centre: it springs home unless a swipe takes it over. */
+  private releaseTrack(): void {
+    if (this.t.base === 0) return;
+    this.t.base = 0;
+    this.v.layoutTrack(0, true);
   }
 
   private tap(x: number, y: number, now: number): void {
@@ -306,13 +352,20 @@ export class ViewerGestures {
       this.doubleTap(x, y);
       return;
     }
+    // an earlier tap still waiting can no longer become a double tap: it counts now, so two quick
+    // taps apart from each other toggle the bars twice, as two slow ones would
+    if (this.tapTimer) {
+      clearTimeout(this.tapTimer);
+      this.singleTap();
+    }
     this.lastTap = { t: now, x, y };
-    clearTimeout(this.tapTimer);
-    this.tapTimer = window.setTimeout(() => {
-      this.tapTimer = 0;
-      if (this.v.infoOpen) this.v.closeInfo();
-      else this.v.toggleChrome();
-    }, SINGLE_TAP_DELAY_MS);
+    this.tapTimer = window.setTimeout(() => this.singleTap(), SINGLE_TAP_DELAY_MS);
+  }
+
+  private singleTap(): void {
+    this.tapTimer = 0;
+    if (this.v.infoOpen) this.v.closeInfo();
+    else this.v.toggleChrome();
   }
 
   /** Photos only: zoomed in, it resets; otherwise it zooms to 2.6 about the tapped point. */
@@ -334,7 +387,10 @@ export class ViewerGestures {
     e.preventDefault();
     if (e.ctrlKey) {
       if (this.v.isVideo()) return;
-      this.v.zoom = wheelZoom(this.v.zoom, e.deltaY);
+      const z = wheelZoom(this.v.zoom, e.deltaY);
+      // zooming out never leaves the photo panned past where it may now go
+      const b = bounds(this.v.fit(), z.s, this.v.W, this.v.H);
+      this.v.zoom = { s: z.s, x: clamp(z.x, -b.x, b.x), y: clamp(z.y, -b.y, b.y) };
       this.v.applyZoom(false);
       if (this.v.zoom.s > ZOOM_ONE) this.v.loadFull();
       return;

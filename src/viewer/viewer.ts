@@ -124,7 +124,8 @@ export class Viewer implements GestureTarget {
   private deferUntil = 0;
   /** bumped whenever what the slides show changes; idle loads check it */
   private gen = 0;
-  private turn: { finish: () => void } | null = null;
+  /** the page turn in flight: `finish` rotates now, `cancel` drops it unplayed */
+  private turn: { dir: 1 | -1; finish: () => void; cancel: () => void } | null = null;
   private neighbourTimer = 0;
   private closeTimer = 0;
   private closing: (() => void) | null = null;
@@ -132,6 +133,8 @@ export class Viewer implements GestureTarget {
   /** the item last shown, for `onClose` after the list ran empty */
   private shown: { item: MediaItem; index: number } | null = null;
   private secure = false;
+  /** counts openings: late work of an earlier opening leaves this one alone */
+  private opens = 0;
 
   constructor(
     private readonly app: ViewerApp,
@@ -210,7 +213,12 @@ export class Viewer implements GestureTarget {
 
   open(list: MediaItem[], index: number, opts: ViewerOptions = {}): void {
     if (!list[index]) return;
+    // opened again while open (the list changed under it): our history entry is still there
+    const wasOpen = this.open_;
+    this.turn?.cancel();
+    clearTimeout(this.neighbourTimer);
     this.finishClose();
+    this.opens++;
     this.list = list.slice();
     this.i = index;
     this.opts = opts;
@@ -238,7 +246,8 @@ export class Viewer implements GestureTarget {
       () => {
         if (!this.open_ || gen !== this.gen) return;
         this.loadNeighbours();
-        this.layoutTrack(0, false);
+        // a turn already under way keeps its transition; it re-places the track when it ends
+        if (!this.turn) this.layoutTrack(this._tx, false);
       },
       fromCell ? NEIGHBOURS_AFTER_HERO_MS : NEIGHBOURS_AFTER_MS,
     );
@@ -246,6 +255,7 @@ export class Viewer implements GestureTarget {
 
     if (fromCell && opts.fromRect) this.heroOpen(toRect(opts.fromRect), opts.fromSrc ?? null);
     else this.fadeIn();
+    if (wasOpen) return;
     try {
       history.pushState({ viewer: true }, '');
     } catch {
@@ -270,14 +280,29 @@ export class Viewer implements GestureTarget {
       return;
     }
     const address = this.app.be.thumb(item, THUMB_PX);
-    if (typeof address === 'string') fly(address);
-    else
-      address.then(
-        (url) => {
-          if (this.open_ && this.current === item && cur.el.style.visibility === 'hidden') fly(url);
-        },
-        show,
-      );
+    if (typeof address === 'string') {
+      fly(address);
+      return;
+    }
+    // a thumbnail still missing when the hero would be over shows the slide without a flight:
+    // otherwise a slow (or lost) thumbnail, or a page turn meanwhile, leaves the slide hidden
+    const opening = this.opens;
+    const late = window.setTimeout(
+      () => {
+        if (opening === this.opens) show();
+      },
+      Math.max(0, this.deferUntil - performance.now()),
+    );
+    address.then(
+      (url) => {
+        clearTimeout(late);
+        if (opening === this.opens && this.open_ && this.current === item && cur.el.style.visibility === 'hidden') fly(url);
+      },
+      () => {
+        clearTimeout(late);
+        if (opening === this.opens) show();
+      },
+    );
   }
 
   private fadeIn(): void {
@@ -523,6 +548,8 @@ export class Viewer implements GestureTarget {
     s.full = true;
     const gen = s.gen;
     whenReady(this.app.be.display(item, FULL_PX), (url) => {
+      // the slide moved on while the address came: a full-size decode would be wasted
+      if (s.gen !== gen) return;
       const big = new Image();
       big.src = url;
       big.decode().then(
@@ -561,8 +588,13 @@ export class Viewer implements GestureTarget {
   }
 
   go(dir: number, velocity = 0): void {
-    this.turn?.finish();
-    const d = dir > 0 ? 1 : -1;
+    if (this.turn) {
+      this.turn.finish();
+      // the finished turn put the track at 0 with no transition; the browser must see that
+      // before the next turn's transition, or the old one runs on under the rotated slides
+      void getComputedStyle(this.track).transform;
+    }
+    const d: 1 | -1 = dir > 0 ? 1 : -1;
     if (!this.open_ || this.atEnd(d)) {
       this.layoutTrack(0, true, velocity);
       return;
@@ -572,13 +604,27 @@ export class Viewer implements GestureTarget {
     const dur = this.layoutTrack(-d * (this.W + SLIDE_GAP), true, velocity);
     haptic(TURN_PULSE);
     const timer = window.setTimeout(() => finish(), Math.min(TURN_MAX_MS, dur || TURN_FALLBACK_MS));
-    const finish = () => {
+    const cancel = () => {
       clearTimeout(timer);
       if (this.turn === turn) this.turn = null;
+    };
+    const finish = () => {
+      cancel();
       this.rotate(d);
     };
-    const turn = { finish };
+    const turn = { dir: d, finish, cancel };
     this.turn = turn;
+  }
+
+  catchTurn(): number {
+    const turn = this.turn;
+    if (!turn) return this._tx;
+    const shown = new DOMMatrixReadOnly(getComputedStyle(this.track).transform).m41;
+    turn.finish();
+    // the slides moved one place: the same picture now sits one slide-width further along
+    const offset = shown + turn.dir * (this.W + SLIDE_GAP);
+    this.layoutTrack(offset, false);
+    return offset;
   }
 
   atEnd(dir: 1 | -1): boolean {
@@ -615,7 +661,8 @@ export class Viewer implements GestureTarget {
       this.close();
       return;
     }
-    this.turn = null;
+    // every slide is rebuilt at the index below: a turn in flight must not rotate them afterwards
+    this.turn?.cancel();
     this.i = Math.min(this.i, this.list.length - 1);
     this.gen++;
     this.resetZoom(false);
@@ -628,6 +675,8 @@ export class Viewer implements GestureTarget {
 
   private resize(): void {
     if (!this.open_) return;
+    // the turn's distance was the old width: land it now rather than snap it back
+    this.turn?.finish();
     this.placeSlides();
     this.slides.forEach((s, k) => {
       const item = this.list[this.i + k - 1];
@@ -821,9 +870,11 @@ export class Viewer implements GestureTarget {
   /** Unbinds everything; the viewer is gone after this. */
   destroy(): void {
     this.finishClose();
+    this.turn?.cancel();
     clearTimeout(this.neighbourTimer);
     this.ctl.abort();
     for (const s of this.slides) this.clearSlide(s);
+    this.setSecure(false);
     this.el.remove();
   }
 }
