@@ -3,18 +3,17 @@
 // stages (thumbnail, screen size, full size once zoomed). It opens and closes with a hero flight
 // from and back into the grid cell.
 import { actionSheet, fmtDur, h, haptic, IS_NATIVE, nativeSync, settings, topDialog, Z_VIEWER } from '../core/index.ts';
-import type { Address, MediaItem } from '../library/index.ts';
+import type { MediaItem } from '../library/index.ts';
 import { reduced, settleTime, spring } from '../motion/index.ts';
 import { buildBars, setFavButton, type Bars } from './viewer-bars.ts';
 import { Hero } from './hero.ts';
+import { clearSlide, loadFull, loadSlide, makeSlide, sizeSlide, type Slide, type SlideHost } from './slides.ts';
 import { ViewerGestures, type GestureTarget } from './viewer-gestures.ts';
 import {
   coverRect,
   drawnRect,
   fitRect,
-  FULL_PX,
   onScreen,
-  screenPx,
   settledZoom,
   SLIDE_GAP,
   slideX,
@@ -57,30 +56,12 @@ import {
 } from './viewer-types.ts';
 import './viewer.css';
 
-interface Slide {
-  el: HTMLElement;
-  /** the zoom container: zoom and drag transforms land here */
-  zoom: HTMLElement;
-  id: string | null;
-  /** the screen-size picture has decoded */
-  ok: boolean;
-  /** the full-size picture was asked for */
-  full: boolean;
-  media: HTMLImageElement | HTMLVideoElement | null;
-  ph: HTMLImageElement | null;
-  /** bumped on every clear: a late picture for an older load is dropped */
-  gen: number;
-  /** the video's own listeners */
-  ctl: AbortController | null;
-}
-
 interface Drag {
   x: number;
   y: number;
   scale: number;
 }
 
-const ON = 'on';
 const HIDE_CHROME = 'vw-nochrome';
 const DRAGGING = 'vw-dragging';
 const INFO_BACK_MS = 300;
@@ -94,10 +75,6 @@ const CLOSE_BG_MS = 260;
 const FAV_POP_SCALE = 1.35;
 const ENTER_SCALE = 0.96;
 
-const whenReady = (address: Address, use: (url: string) => void): void => {
-  if (typeof address === 'string') use(address);
-  else address.then(use, (err: unknown) => console.debug('[viewer] address failed', err));
-};
 
 const toRect = (r: DOMRect | Rect): Rect => ('width' in r ? { x: r.left, y: r.top, w: r.width, h: r.height } : r);
 
@@ -119,6 +96,7 @@ export class Viewer implements GestureTarget {
   readonly bars: Bars;
   readonly gestures: ViewerGestures;
   private readonly hero: Hero;
+  private readonly host: SlideHost;
   private readonly ctl = new AbortController();
   private drag: Drag | null = null;
   private deferUntil = 0;
@@ -141,8 +119,20 @@ export class Viewer implements GestureTarget {
     parent: HTMLElement = document.body,
   ) {
     const signal = this.ctl.signal;
+    this.host = {
+      app,
+      get W() {
+        return window.innerWidth;
+      },
+      get H() {
+        return window.innerHeight;
+      },
+      deferLeft: () => this.deferUntil - performance.now(),
+      isCurrent: (s) => s === this.slides[1],
+      playing: (s) => s === this.slides[1] && this.open_,
+    };
     this.bg = h('div', { class: 'vw-bg' });
-    this.slides = [this.makeSlide(), this.makeSlide(), this.makeSlide()];
+    this.slides = [makeSlide(), makeSlide(), makeSlide()];
     this.track = h('div', { class: 'vw-track' }, ...this.slides.map((s) => s.el));
     const heroLayer = h('div', { class: 'vw-hero-layer' });
     this.bars = buildBars({
@@ -236,9 +226,9 @@ export class Viewer implements GestureTarget {
 
     this.gen++;
     this.el.hidden = false;
-    this.clearSlide(this.slides[0]);
-    this.clearSlide(this.slides[2]);
-    this.loadSlide(this.slides[1], this.current);
+    clearSlide(this.slides[0]);
+    clearSlide(this.slides[2]);
+    loadSlide(this.host, this.slides[1], this.current);
     this.layoutTrack(0, false);
     this.updateChrome();
     const gen = this.gen;
@@ -380,7 +370,7 @@ export class Viewer implements GestureTarget {
   private reset(): void {
     const last = this.shown;
     this.shown = null;
-    for (const s of this.slides) this.clearSlide(s);
+    for (const s of this.slides) clearSlide(s);
     this.drag = null;
     this.zoom = { s: 1, x: 0, y: 0 };
     for (const a of this.el.getAnimations({ subtree: true })) a.cancel();
@@ -394,177 +384,20 @@ export class Viewer implements GestureTarget {
 
   // ——— slides ———
 
-  private makeSlide(): Slide {
-    const zoom = h('div', { class: 'vw-zoom' });
-    return { el: h('div', { class: 'vw-slide' }, zoom), zoom, id: null, ok: false, full: false, media: null, ph: null, gen: 0, ctl: null };
-  }
-
   private placeSlides(): void {
     this.slides.forEach((s, k) => {
       s.el.style.transform = `translate3d(${slideX(k, this.W, 0)}px, 0, 0)`;
     });
   }
 
-  private clearSlide(s: Slide): void {
-    s.gen++;
-    s.ctl?.abort();
-    s.ctl = null;
-    if (s.media instanceof HTMLVideoElement) {
-      s.media.pause();
-      s.media.removeAttribute('src');
-      s.media.load();
-    }
-    s.zoom.replaceChildren();
-    s.zoom.style.transform = '';
-    s.zoom.style.transition = '';
-    s.el.style.visibility = '';
-    s.id = null;
-    s.ok = false;
-    s.full = false;
-    s.media = null;
-    s.ph = null;
-  }
-
   private loadNeighbours(): void {
-    this.loadSlide(this.slides[0], this.list[this.i - 1]);
-    this.loadSlide(this.slides[2], this.list[this.i + 1]);
+    loadSlide(this.host, this.slides[0], this.list[this.i - 1]);
+    loadSlide(this.host, this.slides[2], this.list[this.i + 1]);
   }
 
-  private loadSlide(s: Slide, item: MediaItem | undefined): void {
-    if (!item) {
-      this.clearSlide(s);
-      return;
-    }
-    if (s.id === item.id && s.ok) {
-      this.sizeSlide(s, item);
-      this.startOrPause(s);
-      return;
-    }
-    this.clearSlide(s);
-    s.id = item.id;
-    const gen = s.gen;
-    const still = () => s.gen === gen;
-    const ph = h('img', { class: 'vw-fit vw-ph', alt: '', draggable: 'false', decoding: 'async' });
-    s.ph = ph;
-    s.zoom.append(ph);
-    whenReady(this.app.be.thumb(item, THUMB_PX), (url) => {
-      if (still()) ph.src = url;
-    });
-    if (item.k === 'v') {
-      s.media = this.makeVideo(s, item);
-      s.ok = true;
-    } else {
-      const pic = h('img', { class: 'vw-fit vw-pic', alt: item.n, draggable: 'false', decoding: 'async' });
-      s.media = pic;
-      s.zoom.append(pic);
-      const px = screenPx(fitRect(item.w, item.h, this.W, this.H), window.devicePixelRatio);
-      const shown = (decoded: boolean) => {
-        if (!still()) return;
-        pic.classList.add(ON);
-        s.ok = decoded;
-      };
-      const apply = (url: string) => {
-        if (!still()) return;
-        pic.src = url;
-        pic.decode().then(
-          () => shown(true),
-          () => shown(false),
-        );
-      };
-      whenReady(this.app.be.display(item, px), (url) => {
-        const wait = s === this.slides[1] ? this.deferUntil - performance.now() : 0;
-        if (wait > 0) window.setTimeout(() => apply(url), wait);
-        else apply(url);
-      });
-    }
-    this.sizeSlide(s, item);
-    this.startOrPause(s);
-  }
-
-  private makeVideo(s: Slide, item: MediaItem): HTMLVideoElement {
-    const v = h('video', { class: 'vw-fit vw-video', controls: true, controlslist: 'nodownload', preload: 'metadata', playsinline: true });
-    v.disablePictureInPicture = true;
-    const ctl = new AbortController();
-    s.ctl = ctl;
-    const edit = this.app.lib.meta.get(item.id)?.vedit;
-    if (edit) {
-      const start = edit.start > 0 ? edit.start : 0;
-      v.muted = !!edit.mute;
-      v.defaultPlaybackRate = edit.speed && edit.speed > 0 ? edit.speed : 1;
-      v.playbackRate = v.defaultPlaybackRate;
-      const opts = { signal: ctl.signal };
-      v.addEventListener('loadedmetadata', () => (v.currentTime = start), { ...opts, once: true });
-      if (edit.end > start) {
-        const check = () => {
-          if (v.currentTime < edit.end) return;
-          v.pause();
-          v.currentTime = start;
-        };
-        v.addEventListener('timeupdate', check, opts);
-        // frame-accurate where the platform reports each frame
-        const frame = () => {
-          if (ctl.signal.aborted) return;
-          check();
-          v.requestVideoFrameCallback(frame);
-        };
-        if ('requestVideoFrameCallback' in v) v.requestVideoFrameCallback(frame);
-      }
-    }
-    s.zoom.append(v);
-    const seq = s.gen;
-    whenReady(this.app.be.full(item), (url) => {
-      if (s.gen === seq) v.src = url;
-    });
-    return v;
-  }
-
-  private sizeSlide(s: Slide, item: MediaItem): void {
-    const f = fitRect(item.w, item.h, this.W, this.H);
-    for (const el of s.zoom.children) {
-      const st = (el as HTMLElement).style;
-      st.left = `${f.x}px`;
-      st.top = `${f.y}px`;
-      st.width = `${f.w}px`;
-      st.height = `${f.h}px`;
-    }
-  }
-
-  private startOrPause(s: Slide): void {
-    const v = s.media;
-    if (!(v instanceof HTMLVideoElement)) return;
-    if (s !== this.slides[1] || !this.open_) {
-      v.pause();
-      return;
-    }
-    v.loop = settings.loopVideos === true;
-    if (settings.autoplayVideos !== false) v.play().catch(() => undefined);
-  }
-
-  /** Once per slide, never for videos: the full-size picture, swapped in when it has decoded. */
+  /** Once per slide, never for videos: the full-size picture (the user zoomed). */
   loadFull(): void {
-    const s = this.slides[1];
-    const item = this.current;
-    if (!item || s.full || item.k === 'v' || s.id !== item.id) return;
-    s.full = true;
-    const gen = s.gen;
-    whenReady(this.app.be.display(item, FULL_PX), (url) => {
-      // the slide moved on while the address came: a full-size decode would be wasted
-      if (s.gen !== gen) return;
-      const big = new Image();
-      big.src = url;
-      big.decode().then(
-        () => {
-          if (s.gen !== gen || !(s.media instanceof HTMLImageElement)) return;
-          big.className = s.media.className;
-          big.alt = s.media.alt;
-          big.draggable = false;
-          big.style.cssText = s.media.style.cssText;
-          s.media.replaceWith(big);
-          s.media = big;
-        },
-        (err: unknown) => console.debug('[viewer] full size failed', err),
-      );
-    });
+    loadFull(this.app, this.slides[1], this.current);
   }
 
   // ——— track and paging ———
@@ -637,17 +470,17 @@ export class Viewer implements GestureTarget {
     const [a, b, c] = this.slides;
     const gone = d > 0 ? a : c;
     this.slides = d > 0 ? [b, c, a] : [c, a, b];
-    this.clearSlide(gone);
+    clearSlide(gone);
     this.placeSlides();
     this.layoutTrack(0, false);
     this.gen++;
-    for (const s of this.slides) if (s !== gone) this.loadSlide(s, this.list[this.i + this.slides.indexOf(s) - 1]);
+    for (const s of this.slides) if (s !== gone) loadSlide(this.host, s, this.list[this.i + this.slides.indexOf(s) - 1]);
     this.updateChrome();
     if (this.infoOpen) this.extras?.redrawInfo();
     const gen = this.gen;
     const far = () => {
       if (!this.open_ || gen !== this.gen) return;
-      this.loadSlide(gone, this.list[this.i + this.slides.indexOf(gone) - 1]);
+      loadSlide(this.host, gone, this.list[this.i + this.slides.indexOf(gone) - 1]);
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(far, { timeout: IDLE_MAX_MS });
     else window.setTimeout(far, IDLE_FALLBACK_MS);
@@ -666,8 +499,8 @@ export class Viewer implements GestureTarget {
     this.i = Math.min(this.i, this.list.length - 1);
     this.gen++;
     this.resetZoom(false);
-    for (const s of this.slides) this.clearSlide(s);
-    this.loadSlide(this.slides[1], this.current);
+    for (const s of this.slides) clearSlide(s);
+    loadSlide(this.host, this.slides[1], this.current);
     this.loadNeighbours();
     this.layoutTrack(0, false);
     this.updateChrome();
@@ -680,7 +513,7 @@ export class Viewer implements GestureTarget {
     this.placeSlides();
     this.slides.forEach((s, k) => {
       const item = this.list[this.i + k - 1];
-      if (item && s.id === item.id) this.sizeSlide(s, item);
+      if (item && s.id === item.id) sizeSlide(this.host, s, item);
     });
     this.layoutTrack(0, false);
     this.settleZoom(false);
@@ -826,12 +659,12 @@ export class Viewer implements GestureTarget {
         if (at < 0) return;
         this.list.splice(at + 1, 0, saved);
         this.i = at;
-        this.loadSlide(this.slides[2], saved);
+        loadSlide(this.host, this.slides[2], saved);
         this.go(1);
       } else if (this.current) {
         const s = this.slides[1];
         s.id = null;
-        this.loadSlide(s, this.current);
+        loadSlide(this.host, s, this.current);
       }
     });
   }
@@ -873,7 +706,7 @@ export class Viewer implements GestureTarget {
     this.turn?.cancel();
     clearTimeout(this.neighbourTimer);
     this.ctl.abort();
-    for (const s of this.slides) this.clearSlide(s);
+    for (const s of this.slides) clearSlide(s);
     this.setSecure(false);
     this.el.remove();
   }

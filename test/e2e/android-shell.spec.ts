@@ -79,6 +79,22 @@ test.describe('Android app', () => {
     expect(popups).toBe(0);
   });
 
+  test('the viewer goes full screen while its bars are hidden, and Back closes it before anything else', async ({ page }) => {
+    await startOnAndroid(page, 'granted', [item(1), item(2)]);
+    await page.locator('.grid .cell').first().tap();
+    const viewer = page.getByRole('dialog', { name: 'Photo' });
+    await expect(viewer).toBeVisible();
+    await page.waitForTimeout(700);
+    await viewer.locator('.vw-track').tap({ position: { x: 195, y: 420 } });
+    await expect.poll(async () => (await hostCalls(page, 'setImmersive')).at(-1)).toEqual([true]);
+    await page.waitForTimeout(400);
+    await viewer.locator('.vw-track').tap({ position: { x: 195, y: 420 } });
+    await expect.poll(async () => (await hostCalls(page, 'setImmersive')).at(-1)).toEqual([false]);
+    await fireBack(page);
+    await expect(viewer).toBeHidden();
+    expect(await hostCalls(page, 'exitApp')).toHaveLength(0);
+  });
+
   test('Back ends selection mode before anything else', async ({ page }) => {
     await startOnAndroid(page, 'granted', [item(1)]);
     await page.getByRole('button', { name: 'Select' }).click();
