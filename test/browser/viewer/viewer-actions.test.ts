@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import '../../../src/styles/theme.css';
 import type { MediaItem } from '../../../src/library/index.ts';
-import { DAY, destroyViewers, displayAsks, makeItems, makeViewer, pic, slideIds, T0 } from './viewer-fixture.ts';
+import { DAY, isolateViewerTests, displayAsks, makeItems, makeViewer, pic, slideIds, T0 } from './viewer-fixture.ts';
 
-beforeEach(() => {
-  vi.spyOn(history, 'pushState').mockImplementation(() => undefined);
-  vi.spyOn(history, 'back').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  destroyViewers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
-});
+isolateViewerTests();
 
 const button = (root: HTMLElement, label: string) => root.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
 

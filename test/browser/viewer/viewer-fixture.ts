@@ -1,6 +1,6 @@
 // A viewer over made-up items on a stand-in app whose every call is recorded, plus the input and
 // timing helpers its tests share.
-import { vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, vi, type Mock } from 'vitest';
 import type { Address, MediaItem, MetaRecord } from '../../../src/library/index.ts';
 import { Viewer, type ViewerApp, type ViewerOptions } from '../../../src/viewer/index.ts';
 
@@ -181,3 +181,17 @@ export function later<T = string>(): { promise: Promise<T>; resolve: (v: T) => v
 
 /** A cell-sized rectangle on screen (the tapped cell). */
 export const CELL = { x: 10, y: 200, w: 96, h: 96 };
+
+/** Every test of the file gets history calls that go nowhere, and leaves no viewer behind. */
+export function isolateViewerTests(): void {
+  beforeEach(() => {
+    vi.spyOn(history, 'pushState').mockImplementation(() => undefined);
+    vi.spyOn(history, 'back').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    destroyViewers();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+}

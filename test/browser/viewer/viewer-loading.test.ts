@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Address, MediaItem } from '../../../src/library/index.ts';
 import { settleTime } from '../../../src/motion/index.ts';
 import { HERO_DEFER_MAX_MS, HERO_DEFER_SHARE, HERO_DEFER_SPRING } from '../../../src/viewer/viewer-types.ts';
-import { CELL, destroyViewers, displayAsks, later, makeItems, makeViewer, pic, setRatio, slideIds } from './viewer-fixture.ts';
+import { CELL, isolateViewerTests, displayAsks, later, makeItems, makeViewer, pic, setRatio, slideIds } from './viewer-fixture.ts';
 
 let undoRatio: (() => void) | null = null;
 
-beforeEach(() => {
-  vi.spyOn(history, 'pushState').mockImplementation(() => undefined);
-  vi.spyOn(history, 'back').mockImplementation(() => undefined);
-});
-
+isolateViewerTests();
 afterEach(() => {
-  destroyViewers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
   undoRatio?.();
   undoRatio = null;
-  document.body.replaceChildren();
 });
 
 const img = (el: Element | null | undefined) => el as HTMLImageElement | null;

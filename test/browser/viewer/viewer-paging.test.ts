@@ -1,18 +1,8 @@
 import { page } from 'vitest/browser';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CELL, destroyViewers, frames, makeItems, makeViewer, pic, slideIds } from './viewer-fixture.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { CELL, isolateViewerTests, frames, makeItems, makeViewer, pic, slideIds } from './viewer-fixture.ts';
 
-beforeEach(() => {
-  vi.spyOn(history, 'pushState').mockImplementation(() => undefined);
-  vi.spyOn(history, 'back').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  destroyViewers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
-});
+isolateViewerTests();
 
 /** the track's horizontal offset as written */
 const trackX = (track: HTMLElement) => Number(/translate3d\((-?[\d.]+)px/.exec(track.style.transform)?.[1]);
