@@ -14,6 +14,8 @@ export interface Slide {
   id: string | null;
   /** the screen-size picture has decoded */
   ok: boolean;
+  /** the screen-size picture is on its way */
+  loading: boolean;
   /** the full-size picture was asked for */
   full: boolean;
   media: HTMLImageElement | HTMLVideoElement | null;
@@ -38,14 +40,18 @@ export interface SlideHost {
 
 const ON = 'on';
 
-export const whenReady = (address: Address, use: (url: string) => void): void => {
+export const whenReady = (address: Address, use: (url: string) => void, failed: () => void = () => undefined): void => {
   if (typeof address === 'string') use(address);
-  else address.then(use, (err: unknown) => console.debug('[viewer] address failed', err));
+  else
+    address.then(use, (err: unknown) => {
+      console.debug('[viewer] address failed', err);
+      failed();
+    });
 };
 
 export function makeSlide(): Slide {
   const zoom = h('div', { class: 'vw-zoom' });
-  return { el: h('div', { class: 'vw-slide' }, zoom), zoom, id: null, ok: false, full: false, media: null, ph: null, gen: 0, ctl: null };
+  return { el: h('div', { class: 'vw-slide' }, zoom), zoom, id: null, ok: false, full: false, media: null, ph: null, gen: 0, ctl: null, loading: false };
 }
 
 export function clearSlide(s: Slide): void {
@@ -63,18 +69,22 @@ export function clearSlide(s: Slide): void {
   s.el.style.visibility = '';
   s.id = null;
   s.ok = false;
+  s.loading = false;
   s.full = false;
   s.media = null;
   s.ph = null;
 }
 
-/** Shows `item` on the slide; one that already shows it decoded is only resized and started or paused. */
+/**
+ * Shows `item` on the slide. One that already shows it decoded, or is still decoding it, is only
+ * resized and started or paused: a quick turn never asks for the same picture twice.
+ */
 export function loadSlide(host: SlideHost, s: Slide, item: MediaItem | undefined): void {
   if (!item) {
     clearSlide(s);
     return;
   }
-  if (s.id === item.id && s.ok) {
+  if (s.id === item.id && (s.ok || s.loading)) {
     sizeSlide(host, s, item);
     startOrPause(host, s);
     return;
@@ -95,6 +105,7 @@ export function loadSlide(host: SlideHost, s: Slide, item: MediaItem | undefined
   } else {
     const pic = h('img', { class: 'vw-fit vw-pic', alt: item.n, draggable: 'false', decoding: 'async' });
     s.media = pic;
+    s.loading = true;
     s.zoom.append(pic);
     const px = screenPx(fitRect(item.w, item.h, host.W, host.H), window.devicePixelRatio);
     // a picture that fails to decode shows as far as it goes, over the placeholder
@@ -102,6 +113,7 @@ export function loadSlide(host: SlideHost, s: Slide, item: MediaItem | undefined
       if (!still()) return;
       pic.classList.add(ON);
       s.ok = decoded;
+      s.loading = false;
     };
     const apply = (url: string) => {
       if (!still()) return;
@@ -116,6 +128,9 @@ export function loadSlide(host: SlideHost, s: Slide, item: MediaItem | undefined
       const wait = host.isCurrent(s) ? host.deferLeft() : 0;
       if (wait > 0) window.setTimeout(() => apply(url), wait);
       else apply(url);
+    }, () => {
+      // no picture is coming: the next load of this slide asks again
+      if (still()) s.loading = false;
     });
   }
   sizeSlide(host, s, item);

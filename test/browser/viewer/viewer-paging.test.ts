@@ -65,6 +65,39 @@ describe('paging', () => {
     expect(gone.id).not.toBe('m3');
   });
 
+  it('a picture still decoding when its slide moves aside is not asked for again', () => {
+    vi.useFakeTimers();
+    // the display pictures never finish decoding while the test runs
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => new Promise(() => undefined));
+    const { viewer, open, app } = makeViewer();
+    open(1);
+    vi.advanceTimersByTime(200);
+    viewer.go(1);
+    viewer.go(1);
+    vi.advanceTimersByTime(600);
+    const asks = app.be.display.mock.calls.map(([it]) => it.id);
+    expect(viewer.i).toBe(3);
+    expect(asks.slice(0, 4)).toEqual(['m1', 'm0', 'm2', 'm3']);
+    expect(asks.length).toBe(new Set(asks).size);
+  });
+
+  it('a picture whose address failed is asked for again when its slide comes round', async () => {
+    let refused = false;
+    const { viewer, open, app } = makeViewer(makeItems(5), {
+      display: (item, px) => {
+        if (item.id !== 'm2' || refused) return pic(item.id, px);
+        refused = true;
+        return Promise.reject(new Error('gone'));
+      },
+    });
+    open(1);
+    await vi.waitFor(() => expect(refused).toBe(true));
+    await frames(2);
+    viewer.go(1);
+    await vi.waitFor(() => expect(viewer.i).toBe(2));
+    expect(app.be.display.mock.calls.filter(([it]) => it.id === 'm2')).toHaveLength(2);
+  });
+
   it('two quick turns turn two pages, the first finished before the second starts', () => {
     vi.useFakeTimers();
     const { viewer, open } = makeViewer();
