@@ -132,7 +132,16 @@ export class App implements LifecycleApp {
 
   /** A history step back while the viewer is open closes it; true when it did. */
   closeViewerFromHistory(): boolean {
-    return this.viewer?.closeFromHistory?.() ?? false;
+    const v = this.viewer;
+    if (!v?.isOpen) return false;
+    if (this.editorOpen) {
+      // the step back is for the editor above the viewer (it keeps no entry of its own): Back
+      // closes that, and the viewer takes its entry again
+      v.keepEntry?.();
+      this.back();
+      return true;
+    }
+    return v.closeFromHistory?.() ?? false;
   }
 
   /** The start-up sequence (start-app.ts). */
@@ -394,8 +403,12 @@ export class App implements LifecycleApp {
     this.stack.pop(fromHistory);
   }
 
+  /** Every page closes, and the viewer over them; all their history entries go in one step. */
   closeAllPages(): void {
-    this.stack.closeAll();
+    const v = this.viewer;
+    const entry = v?.isOpen && v.hasEntry ? 1 : 0;
+    v?.closeFromHistory?.();
+    this.stack.closeAll(entry);
   }
 
   /** Walks the Back order; true when it closed something. */

@@ -140,9 +140,10 @@ export class PageStack {
     page.onClose?.();
   }
 
-  closeAll(): void {
+  /** Pops every page; `extra` history entries above them (the viewer's) go in the same step back. */
+  closeAll(extra = 0): void {
     const app = this.app;
-    const n = app.pages.filter((p) => this.kept.get(p)?.entry).length;
+    const n = app.pages.filter((p) => this.kept.get(p)?.entry).length + extra;
     while (app.pages.length) this.pop(true);
     if (!n) return;
     // one step over all their entries: one notice to ignore, however many pages there were

@@ -22,6 +22,10 @@ export interface ViewerOpener {
   close?(): void;
   /** closes as coming from a history step back; true when it was open */
   closeFromHistory?(): boolean;
+  /** it holds a history entry of its own */
+  readonly hasEntry?: boolean;
+  /** a step back went to something above it: it takes an entry again */
+  keepEntry?(): void;
 }
 
 export interface EditorOpener {

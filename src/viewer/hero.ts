@@ -18,10 +18,6 @@ export class Hero {
 
   constructor(private readonly layer: HTMLElement) {}
 
-  get running(): boolean {
-    return this.box !== null;
-  }
-
   /** Flies `src` from one state to the other over the fit rectangle B; a running hero stops first. */
   run(src: string, B: Rect, from: HeroState, to: HeroState, spring: { response: number; damping: number }, onDone: () => void): void {
     this.stop();

@@ -213,6 +213,9 @@ export function loadFull(app: ViewerApp, s: Slide, item: MediaItem | undefined):
       () => {
         if (s.gen !== gen || !(s.media instanceof HTMLImageElement)) return;
         big.className = s.media.className;
+        // the full picture shows even when the screen-size one never did
+        big.classList.add(ON);
+        s.ok = true;
         big.alt = s.media.alt;
         big.draggable = false;
         big.style.cssText = s.media.style.cssText;

@@ -306,7 +306,8 @@ export class ViewerGestures {
       }
       case 'pan': {
         const turn = cancelled ? 0 : pullTurn(m.pull);
-        if (turn) {
+        // at either end of the list there is no neighbour to turn to: the photo settles instead
+        if (turn && !v.atEnd(turn)) {
           v.go(turn, vx);
           break;
         }

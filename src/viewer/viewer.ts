@@ -78,7 +78,7 @@ const ENTER_SCALE = 0.96;
 
 const toRect = (r: DOMRect | Rect): Rect => ('width' in r ? { x: r.left, y: r.top, w: r.width, h: r.height } : r);
 
-export class Viewer implements GestureTarget {
+export class Viewer implements GestureTarget, SlideHost {
   list: MediaItem[] = [];
   i = 0;
   opts: ViewerOptions = {};
@@ -96,7 +96,6 @@ export class Viewer implements GestureTarget {
   readonly bars: Bars;
   readonly gestures: ViewerGestures;
   private readonly hero: Hero;
-  private readonly host: SlideHost;
   private readonly ctl = new AbortController();
   private drag: Drag | null = null;
   private deferUntil = 0;
@@ -106,31 +105,22 @@ export class Viewer implements GestureTarget {
   private turn: { dir: 1 | -1; finish: () => void; cancel: () => void } | null = null;
   private neighbourTimer = 0;
   private closeTimer = 0;
-  private closing: (() => void) | null = null;
+  /** a close is playing: it resets the viewer when it ends */
+  private closing = false;
   private immersive = false;
   /** the item last shown, for `onClose` after the list ran empty */
   private shown: { item: MediaItem; index: number } | null = null;
   private secure = false;
+  /** our history entry is there to consume */
+  private entry = false;
   /** counts openings: late work of an earlier opening leaves this one alone */
   private opens = 0;
 
   constructor(
-    private readonly app: ViewerApp,
+    readonly app: ViewerApp,
     parent: HTMLElement = document.body,
   ) {
     const signal = this.ctl.signal;
-    this.host = {
-      app,
-      get W() {
-        return window.innerWidth;
-      },
-      get H() {
-        return window.innerHeight;
-      },
-      deferLeft: () => this.deferUntil - performance.now(),
-      isCurrent: (s) => s === this.slides[1],
-      playing: (s) => s === this.slides[1] && this.open_,
-    };
     this.bg = h('div', { class: 'vw-bg' });
     this.slides = [makeSlide(), makeSlide(), makeSlide()];
     this.track = h('div', { class: 'vw-track' }, ...this.slides.map((s) => s.el));
@@ -182,6 +172,18 @@ export class Viewer implements GestureTarget {
     return window.innerHeight;
   }
 
+  deferLeft(): number {
+    return this.deferUntil - performance.now();
+  }
+
+  isCurrent(s: Slide): boolean {
+    return s === this.slides[1];
+  }
+
+  playing(s: Slide): boolean {
+    return s === this.slides[1] && this.open_;
+  }
+
   get infoOpen(): boolean {
     return this.extras?.infoOpen ?? false;
   }
@@ -228,7 +230,9 @@ export class Viewer implements GestureTarget {
     this.el.hidden = false;
     clearSlide(this.slides[0]);
     clearSlide(this.slides[2]);
-    loadSlide(this.host, this.slides[1], this.current);
+    // the window may have changed size while the viewer was closed
+    this.placeSlides();
+    loadSlide(this, this.slides[1], this.current);
     this.layoutTrack(0, false);
     this.updateChrome();
     const gen = this.gen;
@@ -245,12 +249,27 @@ export class Viewer implements GestureTarget {
 
     if (fromCell && opts.fromRect) this.heroOpen(toRect(opts.fromRect), opts.fromSrc ?? null);
     else this.fadeIn();
-    if (wasOpen) return;
+    if (!wasOpen) this.pushEntry();
+  }
+
+  /** One history entry while open, so a step back closes the viewer. */
+  private pushEntry(): void {
     try {
       history.pushState({ viewer: true }, '');
+      this.entry = true;
     } catch {
       // a refused entry: Back still closes through the app's Back order
+      this.entry = false;
     }
+  }
+
+  get hasEntry(): boolean {
+    return this.open_ && this.entry;
+  }
+
+  /** A step back was taken for something above the viewer (the editor): the viewer keeps an entry. */
+  keepEntry(): void {
+    if (this.open_) this.pushEntry();
   }
 
   private heroOpen(cell: Rect, fromSrc: string | null): void {
@@ -307,10 +326,11 @@ export class Viewer implements GestureTarget {
     this.app.quietGlass(CLOSE_QUIET_MS);
     this.open_ = false;
     this.extras?.closeInfo(true);
-    if (!fromPop) {
+    if (!fromPop && this.entry) {
       this.app._skipPop += 1;
       history.back();
     }
+    this.entry = false;
     this.turn?.finish();
     clearTimeout(this.neighbourTimer);
     this.gestures.cancel();
@@ -335,12 +355,12 @@ export class Viewer implements GestureTarget {
       const bgFrom = getComputedStyle(this.bg).opacity;
       this.bg.animate({ opacity: [bgFrom, '0'] }, { duration: CLOSE_BG_MS, fill: 'forwards' });
       for (const bar of this.bars.all) bar.animate({ opacity: [getComputedStyle(bar).opacity, '0'] }, { duration: CLOSE_BG_MS, fill: 'forwards' });
-      this.closing = () => this.reset();
+      this.closing = true;
       this.hero.run(src, fit, from, to, HERO_CLOSE, () => this.finishClose());
       return;
     }
     this.el.animate({ opacity: [1, 0] }, { duration: reduced() ? FADE_OUT_REDUCED_MS : FADE_OUT_MS, fill: 'forwards' });
-    this.closing = () => this.reset();
+    this.closing = true;
     this.closeTimer = window.setTimeout(() => this.finishClose(), reduced() ? FADE_OUT_REDUCED_MS : FADE_OUT_MS);
   }
 
@@ -356,9 +376,9 @@ export class Viewer implements GestureTarget {
     clearTimeout(this.closeTimer);
     this.closeTimer = 0;
     this.hero.stop();
-    const done = this.closing;
-    this.closing = null;
-    done?.();
+    if (!this.closing) return;
+    this.closing = false;
+    this.reset();
   }
 
   private heroSource(): string | null {
@@ -391,8 +411,8 @@ export class Viewer implements GestureTarget {
   }
 
   private loadNeighbours(): void {
-    loadSlide(this.host, this.slides[0], this.list[this.i - 1]);
-    loadSlide(this.host, this.slides[2], this.list[this.i + 1]);
+    loadSlide(this, this.slides[0], this.list[this.i - 1]);
+    loadSlide(this, this.slides[2], this.list[this.i + 1]);
   }
 
   /** Once per slide, never for videos: the full-size picture (the user zoomed). */
@@ -432,6 +452,7 @@ export class Viewer implements GestureTarget {
       this.layoutTrack(0, true, velocity);
       return;
     }
+    this.landHero();
     this.resetZoom(false);
     this.extras?.stopClip();
     const dur = this.layoutTrack(-d * (this.W + SLIDE_GAP), true, velocity);
@@ -447,6 +468,12 @@ export class Viewer implements GestureTarget {
     };
     const turn = { dir: d, finish, cancel };
     this.turn = turn;
+  }
+
+  /** An opening flight still under way ends where the slide is: a turn takes over from it. */
+  private landHero(): void {
+    this.hero.stop();
+    this.slides[1].el.style.visibility = '';
   }
 
   catchTurn(): number {
@@ -474,13 +501,13 @@ export class Viewer implements GestureTarget {
     this.placeSlides();
     this.layoutTrack(0, false);
     this.gen++;
-    for (const s of this.slides) if (s !== gone) loadSlide(this.host, s, this.list[this.i + this.slides.indexOf(s) - 1]);
+    for (const s of this.slides) if (s !== gone) loadSlide(this, s, this.list[this.i + this.slides.indexOf(s) - 1]);
     this.updateChrome();
     if (this.infoOpen) this.extras?.redrawInfo();
     const gen = this.gen;
     const far = () => {
       if (!this.open_ || gen !== this.gen) return;
-      loadSlide(this.host, gone, this.list[this.i + this.slides.indexOf(gone) - 1]);
+      loadSlide(this, gone, this.list[this.i + this.slides.indexOf(gone) - 1]);
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(far, { timeout: IDLE_MAX_MS });
     else window.setTimeout(far, IDLE_FALLBACK_MS);
@@ -500,7 +527,7 @@ export class Viewer implements GestureTarget {
     this.gen++;
     this.resetZoom(false);
     for (const s of this.slides) clearSlide(s);
-    loadSlide(this.host, this.slides[1], this.current);
+    loadSlide(this, this.slides[1], this.current);
     this.loadNeighbours();
     this.layoutTrack(0, false);
     this.updateChrome();
@@ -513,7 +540,7 @@ export class Viewer implements GestureTarget {
     this.placeSlides();
     this.slides.forEach((s, k) => {
       const item = this.list[this.i + k - 1];
-      if (item && s.id === item.id) sizeSlide(this.host, s, item);
+      if (item && s.id === item.id) sizeSlide(this, s, item);
     });
     this.layoutTrack(0, false);
     this.settleZoom(false);
@@ -659,12 +686,13 @@ export class Viewer implements GestureTarget {
         if (at < 0) return;
         this.list.splice(at + 1, 0, saved);
         this.i = at;
-        loadSlide(this.host, this.slides[2], saved);
+        loadSlide(this, this.slides[2], saved);
         this.go(1);
       } else if (this.current) {
         const s = this.slides[1];
         s.id = null;
-        loadSlide(this.host, s, this.current);
+        loadSlide(this, s, this.current);
+        this.resetZoom(false);
       }
     });
   }

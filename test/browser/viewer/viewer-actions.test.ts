@@ -101,6 +101,9 @@ describe('edit', () => {
     const { viewer, app, open } = makeViewer(makeItems(3));
     open(1);
     const before = viewer.slides[1].media;
+    // zoomed in when the editor opened: the reloaded slide is at rest, and so is the zoom
+    viewer.zoom = { s: 2.6, x: 40, y: 0 };
+    viewer.applyZoom(false);
     viewer.edit();
     app.editorDone!(null, true);
     expect(viewer.slides[1].media).not.toBe(before);
@@ -108,6 +111,7 @@ describe('edit', () => {
     expect(displayAsks(app).filter(([id]) => id === 'm1')).toHaveLength(2);
     expect(viewer.list).toHaveLength(3);
     expect(viewer.slides[1].ph?.getAttribute('src')).toBe(pic('m1', 384));
+    expect(viewer.zoom).toEqual({ s: 1, x: 0, y: 0 });
   });
 });
 

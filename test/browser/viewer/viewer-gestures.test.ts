@@ -245,6 +245,19 @@ describe('pan of a zoomed photo', () => {
       expect(viewer.i).toBe(2);
     }
   });
+
+  it('pulled past the edge of the first item, it settles into its bounds instead of turning', async () => {
+    const f = await openAt(makeItems(5), 0);
+    const { viewer } = f;
+    viewer.zoom = { s: 2.6, x: 312, y: 0 };
+    viewer.applyZoom(false);
+    // right and well down: the pull would turn to a previous item that is not there
+    finger(viewer.track).down(100, 300).glide(200, 300, 20, 16).up(150);
+    expect(viewer._tx).toBe(0);
+    expect(viewer.i).toBe(0);
+    // 292.5 × 2.6 = 760.5 tall in an 844 px window: no vertical room at all
+    expect(zoomOf(f)).toEqual({ s: 2.6, x: 312, y: 0 });
+  });
 });
 
 describe('swipe down', () => {

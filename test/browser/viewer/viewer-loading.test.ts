@@ -93,6 +93,16 @@ describe('full size', () => {
     expect(viewer.slides[1].zoom.querySelectorAll('.vw-pic')).toHaveLength(1);
   });
 
+  it('shows even when the screen-size picture never arrived', async () => {
+    const never = later();
+    const { viewer, open } = makeViewer(makeItems(2), { display: (item, px) => (px === 4096 ? pic(item.id, px) : never.promise) });
+    open(0);
+    viewer.loadFull();
+    await expect.poll(() => viewer.slides[1].media?.getAttribute('src'), { timeout: 5000 }).toBe(pic('m0', 4096));
+    expect(viewer.slides[1].media!.classList.contains('on')).toBe(true);
+    expect(viewer.slides[1].ok).toBe(true);
+  });
+
   it('is never asked for a video', () => {
     const { viewer, app, open } = makeViewer(makeItems(1, () => ({ k: 'v', d: 3000, n: 'a.mp4' })));
     open(0);

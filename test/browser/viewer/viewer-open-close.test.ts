@@ -117,6 +117,38 @@ describe('close', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('a refused history entry is not stepped back on close', () => {
+    push.mockImplementation(() => {
+      throw new Error('refused');
+    });
+    const { viewer, app, open } = makeViewer();
+    open(0);
+    expect(viewer.hasEntry).toBe(false);
+    viewer.close();
+    expect(back).not.toHaveBeenCalled();
+    expect(app._skipPop).toBe(0);
+  });
+
+  it('keepEntry takes a new entry for a step back that went to something above the viewer', () => {
+    const { viewer, app, open } = makeViewer();
+    open(0);
+    viewer.keepEntry();
+    expect(push).toHaveBeenCalledTimes(2);
+    viewer.close();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(app._skipPop).toBe(1);
+  });
+
+  it('a page turn during the opening flight lands it: no hero left over the turning slides', async () => {
+    const { viewer, open } = makeViewer();
+    open(1, { fromRect: CELL, fromSrc: pic('m1', 'cell') });
+    await frames(1);
+    expect(heroBox(viewer.el)).not.toBeNull();
+    viewer.go(1);
+    expect(heroBox(viewer.el)).toBeNull();
+    expect(viewer.slides.every((s) => s.el.style.visibility === '')).toBe(true);
+  });
+
   it('close() steps our history entry back once and tells the app to ignore it; closeFromHistory does not', () => {
     const { viewer, app, open } = makeViewer();
     open(0);

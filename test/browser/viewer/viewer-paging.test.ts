@@ -200,6 +200,20 @@ describe('paging', () => {
     expect([viewer.i, trackX(viewer.track)]).toEqual([2, 0]);
   });
 
+  it('a window that changed size while closed re-places the slides on the next open', async () => {
+    const { viewer, open } = makeViewer();
+    open(1);
+    viewer.close();
+    await page.viewport(844, 390);
+    try {
+      await expect.poll(() => window.innerWidth).toBe(844);
+      open(2);
+      expect(viewer.slides.map((s) => s.el.style.transform)).toEqual(['translate3d(-864px, 0px, 0px)', 'translate3d(0px, 0px, 0px)', 'translate3d(864px, 0px, 0px)']);
+    } finally {
+      await page.viewport(390, 844);
+    }
+  });
+
   it('a resize re-places the slides and refits the pictures', async () => {
     const { viewer, open } = makeViewer(makeItems(3));
     open(1);
