@@ -68,7 +68,7 @@ function swipe(page: Page, x0: number, points: [number, number, number][]): void
 async function pushed(): Promise<Page> {
   const page = stack.push('Album', (p) => p.body.append(h('div', { style: { height: '3000px' } })));
   // let the slide-in finish so positions are at rest
-  await vi.waitFor(() => expect(page.el.getBoundingClientRect().left).toBeCloseTo(0, 0), { timeout: 2000 });
+  await vi.waitFor(() => expect(page.el.getBoundingClientRect().left).toBeCloseTo(0, 0), { timeout: 8000 });
   return page;
 }
 

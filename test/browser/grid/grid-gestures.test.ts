@@ -162,8 +162,9 @@ describe('pinch zoom', () => {
     expect(grid.cols).toBe(after);
     if (after === cols) {
       expect(onZoom).not.toHaveBeenCalled();
-      // the layer is on its way back, not put back at once
-      await frames(2);
+      // the layer is on its way back, not put back at once: the spring's first frame runs just
+      // before ours, and always writes a scale however late the frame comes
+      await frames(1);
       expect(grid.layer.style.transform).toMatch(/^scale\(/);
     } else expect(onZoom).toHaveBeenCalledWith(after);
     expect(grid.scroller.style.overflowY).toBe('');

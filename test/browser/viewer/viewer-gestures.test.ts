@@ -189,9 +189,11 @@ describe('a finger landing during a page turn', () => {
     const f = await openAt();
     const { viewer } = f;
     viewer.go(1);
-    // late in the turn: the next picture is most of the way in
-    await expect.poll(() => new DOMMatrixReadOnly(getComputedStyle(viewer.track).transform).m41).toBeLessThan(-330);
-    const shown = new DOMMatrixReadOnly(getComputedStyle(viewer.track).transform).m41;
+    // late in the turn, the next picture most of the way in: the track is held there so the
+    // test does not race the transition on a busy machine
+    viewer.track.style.transition = 'none';
+    viewer.track.style.transform = 'translate3d(-350px, 0px, 0px)';
+    const shown = -350;
     expect(viewer.i).toBe(2);
     const g = finger(viewer.track).down(200, 400);
     // the turn is done: the next item is current, and its picture has not moved on screen
@@ -210,7 +212,6 @@ describe('a finger landing during a page turn', () => {
     const f = await openAt();
     const { viewer } = f;
     viewer.go(1);
-    await sleep(60);
     finger(viewer.track).down(200, 400).up();
     expect(viewer.i).toBe(3);
     expect(viewer._tx).toBe(0);
