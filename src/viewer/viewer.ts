@@ -2,7 +2,7 @@
 // track (previous, current, next) and are recycled as the user pages; each loads its picture in
 // stages (thumbnail, screen size, full size once zoomed). It opens and closes with a hero flight
 // from and back into the grid cell.
-import { actionSheet, fmtDur, h, haptic, IS_NATIVE, nativeSync, settings, topDialog, Z_VIEWER } from '../core/index.ts';
+import { actionSheet, fmtDur, fmtTime, h, haptic, IS_NATIVE, nativeSync, settings, topDialog, Z_VIEWER } from '../core/index.ts';
 import type { MediaItem } from '../library/index.ts';
 import { reduced, settleTime, spring } from '../motion/index.ts';
 import { buildBars, setFavButton, type Bars } from './viewer-bars.ts';
@@ -67,7 +67,6 @@ const DRAGGING = 'vw-dragging';
 const INFO_BACK_MS = 300;
 const INFO_BACK_EASE = 'cubic-bezier(.2, .9, .25, 1)';
 const BG_BACK_MS = 300;
-const REDUCED_S = 0.2;
 const HERO_BG_MS = 300;
 const HERO_BARS_MS = 300;
 const HERO_BARS_DELAY_MS = 120;
@@ -75,6 +74,13 @@ const CLOSE_BG_MS = 260;
 const FAV_POP_SCALE = 1.35;
 const ENTER_SCALE = 0.96;
 
+
+/** A transform transition on a spring, or the short ease of reduced motion; its duration in ms. */
+function springTransition(sp: { response: number; damping: number }, v0 = 0): { css: string; dur: number } {
+  if (reduced()) return { css: `transform ${TRACK_REDUCED_MS}ms ease`, dur: TRACK_REDUCED_MS };
+  const c = spring(sp.response, sp.damping, v0);
+  return { css: `transform ${c.dur}ms ${c.ease}`, dur: c.dur };
+}
 
 const toRect = (r: DOMRect | Rect): Rect => ('width' in r ? { x: r.left, y: r.top, w: r.width, h: r.height } : r);
 
@@ -99,7 +105,7 @@ export class Viewer implements GestureTarget, SlideHost {
   private readonly ctl = new AbortController();
   private drag: Drag | null = null;
   private deferUntil = 0;
-  /** bumped whenever what the slides show changes; idle loads check it */
+  /** bumped on every opening and whenever what the slides show changes: late work checks it */
   private gen = 0;
   /** the page turn in flight: `finish` rotates now, `cancel` drops it unplayed */
   private turn: { dir: 1 | -1; finish: () => void; cancel: () => void } | null = null;
@@ -113,8 +119,6 @@ export class Viewer implements GestureTarget, SlideHost {
   private secure = false;
   /** our history entry is there to consume */
   private entry = false;
-  /** counts openings: late work of an earlier opening leaves this one alone */
-  private opens = 0;
 
   constructor(
     readonly app: ViewerApp,
@@ -210,7 +214,6 @@ export class Viewer implements GestureTarget, SlideHost {
     this.turn?.cancel();
     clearTimeout(this.neighbourTimer);
     this.finishClose();
-    this.opens++;
     this.list = list.slice();
     this.i = index;
     this.opts = opts;
@@ -295,21 +298,21 @@ export class Viewer implements GestureTarget, SlideHost {
     }
     // a thumbnail still missing when the hero would be over shows the slide without a flight:
     // otherwise a slow (or lost) thumbnail, or a page turn meanwhile, leaves the slide hidden
-    const opening = this.opens;
+    const opening = this.gen;
     const late = window.setTimeout(
       () => {
-        if (opening === this.opens) show();
+        if (opening === this.gen) show();
       },
       Math.max(0, this.deferUntil - performance.now()),
     );
     address.then(
       (url) => {
         clearTimeout(late);
-        if (opening === this.opens && this.open_ && this.current === item && cur.el.style.visibility === 'hidden') fly(url);
+        if (opening === this.gen && this.open_ && this.current === item && cur.el.style.visibility === 'hidden') fly(url);
       },
       () => {
         clearTimeout(late);
-        if (opening === this.opens) show();
+        if (opening === this.gen) show();
       },
     );
   }
@@ -428,13 +431,10 @@ export class Viewer implements GestureTarget, SlideHost {
     const st = this.track.style;
     let dur = 0;
     if (!animate) st.transition = 'none';
-    else if (reduced()) {
-      st.transition = `transform ${REDUCED_S}s ease`;
-      dur = TRACK_REDUCED_MS;
-    } else {
-      const c = spring(TRACK_SPRING.response, TRACK_SPRING.damping, trackVelocity(velocity, offset - from));
-      st.transition = `transform ${c.dur}ms ${c.ease}`;
-      dur = Math.min(TRACK_MAX_MS, c.dur);
+    else {
+      const t = springTransition(TRACK_SPRING, trackVelocity(velocity, offset - from));
+      st.transition = t.css;
+      dur = Math.min(TRACK_MAX_MS, t.dur);
     }
     st.transform = `translate3d(${offset}px, 0, 0)`;
     return dur;
@@ -564,12 +564,7 @@ export class Viewer implements GestureTarget, SlideHost {
 
   applyZoom(animate: boolean): void {
     const st = this.slides[1].zoom.style;
-    if (!animate) st.transition = 'none';
-    else if (reduced()) st.transition = `transform ${REDUCED_S}s ease`;
-    else {
-      const c = spring(ZOOM_SPRING.response, ZOOM_SPRING.damping);
-      st.transition = `transform ${c.dur}ms ${c.ease}`;
-    }
+    st.transition = animate ? springTransition(ZOOM_SPRING).css : 'none';
     this.writeZoom();
   }
 
@@ -606,11 +601,7 @@ export class Viewer implements GestureTarget, SlideHost {
     }
     this.drag = null;
     if (back === 'dismiss') {
-      if (reduced()) st.transition = `transform ${REDUCED_S}s ease`;
-      else {
-        const c = spring(DISMISS_BACK_SPRING.response, DISMISS_BACK_SPRING.damping);
-        st.transition = `transform ${c.dur}ms ${c.ease}`;
-      }
+      st.transition = springTransition(DISMISS_BACK_SPRING).css;
       this.el.classList.remove(DRAGGING);
       this.bg.style.transition = `opacity ${BG_BACK_MS}ms ease`;
       this.bg.style.opacity = '';
@@ -654,7 +645,7 @@ export class Viewer implements GestureTarget, SlideHost {
     this.shown = { item, index: this.i };
     const when = new Date(item.t);
     this.bars.date.textContent = when.toLocaleDateString(undefined, { day: 'numeric', month: 'long', year: 'numeric' });
-    this.bars.time.textContent = timeLine(when.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' }), item, fmtDur);
+    this.bars.time.textContent = timeLine(fmtTime(item.t), item, fmtDur);
     setFavButton(this.bars.fav, this.app.lib.isFav(item.id));
     this.el.classList.toggle(HIDE_CHROME, !this.chrome);
     this.setImmersive(!this.chrome && settings.fullViewer !== false);

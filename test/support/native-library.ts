@@ -7,25 +7,11 @@
 // inject it after the host:
 //   await page.addInitScript(nativeHostScript({ info: { perms: 'granted' } }));
 //   await page.addInitScript(nativeLibraryScript({ items }));
+import type { MediaItem } from '../../src/library/index.ts';
 
-export interface SimLibraryItem {
-  id: string;
-  k: 'i' | 'v';
-  t: number;
-  w: number;
-  h: number;
-  sz: number;
-  m?: string;
-  n: string;
-  b: string;
-  d: number;
-  s: 0 | 1;
-  mod?: number;
-  fav?: boolean | number;
-  dt?: number;
-  ex?: object;
-  mp?: [number, number];
-}
+/** The host lists items in the library's own record shape, the fields it knows of. */
+export type SimLibraryItem = Pick<MediaItem, 'id' | 'k' | 't' | 'w' | 'h' | 'sz' | 'n' | 'b' | 'd' | 's'> &
+  Partial<Pick<MediaItem, 'm' | 'mod' | 'fav' | 'dt' | 'ex' | 'mp'>>;
 
 export interface SimLibraryOptions {
   items?: SimLibraryItem[];

@@ -3,8 +3,9 @@ import { vi } from 'vitest';
 import { App } from '../../../src/app/app.ts';
 import { h, on } from '../../../src/core/index.ts';
 import { Library, type Backend, type LibraryStore, type MediaItem } from '../../../src/library/index.ts';
+import { PIXEL } from '../../support/media-items.ts';
 
-export const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
+export { PIXEL };
 
 export const frames = async (n = 2): Promise<void> => {
   for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));

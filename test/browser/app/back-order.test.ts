@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { alertBox, actionSheet, h, topDialog } from '../../../src/core/index.ts';
+import { alertBox, actionSheet, topDialog } from '../../../src/core/index.ts';
 import { BackOrder } from '../../../src/app/back-order.ts';
 import { PageStack } from '../../../src/app/page-stack.ts';
 import type { StackApp } from '../../../src/app/page-types.ts';
+import { stackApp } from './stack-app.ts';
 
 let ac: AbortController;
 let app: StackApp;
@@ -11,26 +12,7 @@ let back: BackOrder;
 
 beforeEach(() => {
   ac = new AbortController();
-  const root = h('div');
-  const shell = h('div');
-  root.append(shell);
-  document.body.append(root);
-  app = {
-    root,
-    shell,
-    pages: [],
-    _skipPop: 0,
-    _lockHoldUntil: 0,
-    selecting: false,
-    endSelection() {
-      this.selecting = false;
-    },
-    tab: 'lib',
-    setTab(t) {
-      this.tab = t;
-    },
-    quietGlass: () => undefined,
-  };
+  app = stackApp();
   stack = new PageStack(app);
   back = new BackOrder(app, stack);
   window.addEventListener('popstate', () => stack.onHistoryBack(), { signal: ac.signal });

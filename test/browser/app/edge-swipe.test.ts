@@ -3,6 +3,7 @@ import { h, settings } from '../../../src/core/index.ts';
 import { DRAG_CLASS } from '../../../src/app/edge-swipe.ts';
 import { PageStack } from '../../../src/app/page-stack.ts';
 import type { Page, StackApp } from '../../../src/app/page-types.ts';
+import { stackApp } from './stack-app.ts';
 
 const W = 390;
 const frames = async (n = 2) => {
@@ -15,22 +16,7 @@ let stack: PageStack;
 
 beforeEach(() => {
   ac = new AbortController();
-  const root = h('div', { style: { position: 'fixed', inset: '0', overflow: 'hidden' } });
-  const shell = h('div', { style: { position: 'absolute', inset: '0' } });
-  root.append(shell);
-  document.body.append(root);
-  app = {
-    root,
-    shell,
-    pages: [],
-    _skipPop: 0,
-    _lockHoldUntil: 0,
-    selecting: false,
-    endSelection: () => undefined,
-    tab: 'lib',
-    setTab: () => undefined,
-    quietGlass: () => undefined,
-  };
+  app = stackApp();
   stack = new PageStack(app);
   window.addEventListener('popstate', () => stack.onHistoryBack(), { signal: ac.signal });
 });

@@ -3,6 +3,7 @@ import { h, settings } from '../../../src/core/index.ts';
 import { Lifecycle, LOCKED_CLASS, PRIVACY_CLASS, type LifecycleApp } from '../../../src/app/lifecycle.ts';
 import { LOCK_HOLD_MS } from '../../../src/app/lifecycle-rules.ts';
 import type { Page } from '../../../src/app/page-types.ts';
+import { stackApp } from './stack-app.ts';
 import { installNativeHost, type SimHostControl } from '../../support/native-host.ts';
 
 let clock: number;
@@ -30,19 +31,8 @@ beforeEach(() => {
   });
   askSpy = vi.fn(() => Promise.resolve());
   sec = { unlocked: true, lockEl: null, lock: lockSpy };
-  const root = h('div');
-  document.body.append(root);
   app = {
-    root,
-    shell: h('div'),
-    pages: [],
-    _skipPop: 0,
-    _lockHoldUntil: 0,
-    selecting: false,
-    endSelection: () => undefined,
-    tab: 'lib',
-    setTab: () => undefined,
-    quietGlass: () => undefined,
+    ...stackApp(),
     closed: 0,
     backs: [],
     back() {

@@ -3,6 +3,7 @@ import { h, settings, Z_PAGES } from '../../../src/core/index.ts';
 import { Lifecycle } from '../../../src/app/lifecycle.ts';
 import { PageStack, PAGE_REMOVE_MS } from '../../../src/app/page-stack.ts';
 import type { Page, PageGrid, StackApp } from '../../../src/app/page-types.ts';
+import { stackApp } from './stack-app.ts';
 import { installNativeHost } from '../../support/native-host.ts';
 
 const frames = async (n = 2) => {
@@ -20,32 +21,18 @@ let stack: PageStack;
 let popstates: number;
 
 function makeApp(): Fake {
-  const root = h('div', { style: { position: 'fixed', inset: '0', overflow: 'hidden' } });
-  const shell = h('div', { class: 'shell', style: { position: 'absolute', inset: '0' } });
-  root.append(shell);
-  document.body.append(root);
-  const fake: Fake = {
-    root,
-    shell,
-    pages: [],
-    _skipPop: 0,
-    _lockHoldUntil: 0,
-    selecting: false,
+  return {
+    ...stackApp(),
     ended: 0,
     quiet: [],
     endSelection() {
       this.selecting = false;
       this.ended++;
     },
-    tab: 'lib',
-    setTab(t) {
-      this.tab = t;
-    },
     quietGlass(ms) {
       this.quiet.push(ms);
     },
   };
-  return fake;
 }
 
 /** Waits for the history notices still on their way (each Back of the stack steps history once). */

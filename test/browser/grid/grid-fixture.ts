@@ -2,28 +2,16 @@
 import { vi } from 'vitest';
 import { VirtualGrid, type GridOptions } from '../../../src/grid/index.ts';
 import type { MediaItem } from '../../../src/library/index.ts';
+import { dailyItems, PIXEL } from '../../support/media-items.ts';
 
-export const DAY = 86_400_000;
+export { DAY } from '../../support/media-items.ts';
+
 export const T0 = new Date(2024, 0, 1, 12).getTime();
 
-export function makeItems(n: number, extra: (i: number) => Partial<MediaItem> = () => ({})): MediaItem[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: `m${i}`,
-    k: 'i' as const,
-    t: T0 + i * DAY,
-    w: 400,
-    h: 300,
-    sz: 1,
-    n: `IMG_${i}.jpg`,
-    b: 'Camera',
-    d: 0,
-    s: 0 as const,
-    ...extra(i),
-  }));
-}
+export const makeItems = (n: number, extra?: (i: number) => Partial<MediaItem>): MediaItem[] => dailyItems(n, T0, 400, 300, extra);
 
 /** a 1 × 1 picture, distinct per item so addresses tell items apart */
-export const pic = (id: string) => `data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==#${id}`;
+export const pic = (id: string) => `${PIXEL}#${id}`;
 
 export function makeGrid(n: number, opts: Partial<GridOptions> = {}, width = 390, height = 844) {
   const host = document.createElement('div');

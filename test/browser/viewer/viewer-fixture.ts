@@ -3,30 +3,17 @@
 import { afterEach, beforeEach, vi, type Mock } from 'vitest';
 import type { Address, MediaItem, MetaRecord } from '../../../src/library/index.ts';
 import { Viewer, type ViewerApp, type ViewerOptions } from '../../../src/viewer/index.ts';
+import { dailyItems, PIXEL } from '../../support/media-items.ts';
 
-export const DAY = 86_400_000;
+export { DAY } from '../../support/media-items.ts';
+
 /** 14 March 2024, 09:05 local time */
 export const T0 = new Date(2024, 2, 14, 9, 5).getTime();
 
 /** 1 × 1 pictures, distinct per item and size so addresses tell requests apart */
-const GIF = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
-export const pic = (id: string, px: number | string = '') => `${GIF}#${id}-${px}`;
+export const pic = (id: string, px: number | string = '') => `${PIXEL}#${id}-${px}`;
 
-export function makeItems(n: number, extra: (i: number) => Partial<MediaItem> = () => ({})): MediaItem[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: `m${i}`,
-    k: 'i' as const,
-    t: T0 + i * DAY,
-    w: 4000,
-    h: 3000,
-    sz: 1,
-    n: `IMG_${i}.jpg`,
-    b: 'Camera',
-    d: 0,
-    s: 0 as const,
-    ...extra(i),
-  }));
-}
+export const makeItems = (n: number, extra?: (i: number) => Partial<MediaItem>): MediaItem[] => dailyItems(n, T0, 4000, 3000, extra);
 
 export interface FixtureOptions {
   /** replaces the stand-in addresses; spies still record every call */
@@ -131,8 +118,11 @@ export function displayAsks(app: StandInApp): Array<[string, number]> {
 
 export type PointerKind = 'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel';
 
-/** Dispatches a touch pointer event at (x, y) on `el`; `extra` adds or overrides event fields. */
-export function pointer(el: Element, type: PointerKind, id: number, x: number, y: number, extra: PointerEventInit = {}): PointerEvent {
+/**
+ * Dispatches a touch pointer event at (x, y) on `el`; `extra` adds or overrides event fields, and
+ * `timeStamp` replaces the moment the event was made (velocities are measured from it).
+ */
+export function pointer(el: Element, type: PointerKind, id: number, x: number, y: number, extra: PointerEventInit = {}, timeStamp?: number): PointerEvent {
   const e = new PointerEvent(type, {
     pointerId: id,
     pointerType: 'touch',
@@ -145,6 +135,7 @@ export function pointer(el: Element, type: PointerKind, id: number, x: number, y
     buttons: type === 'pointerup' || type === 'pointercancel' ? 0 : 1,
     ...extra,
   });
+  if (timeStamp !== undefined) Object.defineProperty(e, 'timeStamp', { value: timeStamp });
   el.dispatchEvent(e);
   return e;
 }

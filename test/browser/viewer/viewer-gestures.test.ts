@@ -8,7 +8,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../src/core/index.ts';
 import type { MediaItem } from '../../../src/library/index.ts';
-import { displayAsks, frames, makeItems, makeViewer, sleep } from './viewer-fixture.ts';
+import { displayAsks, frames, makeItems, makeViewer, pointer, sleep, type PointerKind } from './viewer-fixture.ts';
 
 type Fixture = ReturnType<typeof makeViewer>;
 let fx: Fixture | null = null;
@@ -39,21 +39,7 @@ function clock(start = performance.now() + 1) {
 function finger(el: Element, id = 1, time = clock()) {
   let x = 0;
   let y = 0;
-  const send = (type: string, target: Element = el) => {
-    const e = new PointerEvent(type, {
-      pointerId: id,
-      pointerType: 'touch',
-      isPrimary: id === 1,
-      clientX: x,
-      clientY: y,
-      bubbles: true,
-      cancelable: true,
-      button: type === 'pointermove' ? -1 : 0,
-      buttons: type === 'pointerdown' || type === 'pointermove' ? 1 : 0,
-    });
-    Object.defineProperty(e, 'timeStamp', { value: time.t });
-    target.dispatchEvent(e);
-  };
+  const send = (type: PointerKind, target: Element = el) => pointer(target, type, id, x, y, {}, time.t);
   const f = {
     down(px: number, py: number, target?: Element) {
       x = px;

@@ -8,6 +8,7 @@ import { parseMotion } from '../../../src/library/parse-motion.ts';
 import { ascii, concat, noise, segment, withSegments } from '../../../tools/fixtures/bytes.ts';
 import { exifLayout, exifSegment, TIFF_IN_SEGMENT, type ExifSpec } from '../../../tools/fixtures/exif.ts';
 import { motionPhoto, xmpSegment } from '../../../tools/fixtures/motion.ts';
+import { rng32 } from '../../../server/sample-noise.ts';
 
 const inlined = import.meta.glob<string>('../../fixtures/*.{jpg,png,mp4}', { eager: true, query: '?inline', import: 'default' });
 
@@ -19,18 +20,6 @@ function fixture(name: string): Uint8Array {
 
 const SEED = 0x5eed2023;
 const CASES = 4000;
-
-/** mulberry32: small, fast and the same on every run */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Rand = () => number;
 const int = (r: Rand, n: number): number => Math.floor(r() * n);
@@ -219,7 +208,7 @@ interface Case {
 }
 
 function corpus(): Case[] {
-  const r = prng(SEED);
+  const r = rng32(SEED);
   const out: Case[] = [];
   for (let i = 0; i < CASES; i++) {
     const start = int(r, 10);
@@ -295,7 +284,7 @@ function motionFaults(found: unknown, bytes: Uint8Array): string[] {
 
 /** Runs `parse` over the corpus and lists every input that threw, answered badly or read outside its view. */
 function survey<T>(cases: Case[], parse: (bytes: Uint8Array) => T, faultsOf: (value: T, bytes: Uint8Array) => string[]): { faults: string[]; answers: T[] } {
-  const r = prng(SEED ^ 0xf4a3);
+  const r = rng32(SEED ^ 0xf4a3);
   const faults: string[] = [];
   const answers: T[] = [];
   for (const { label, bytes } of cases) {
