@@ -1,13 +1,14 @@
-// Editor pipeline on a 2560 × 1920 working image with a busy recipe (nine adjustments, a filter
-// at 70 %, crop, straighten and two strokes) in headless Chromium (SwiftShader WebGL): the final
-// render and its JPEG encode at quality 0.93 against encoding an unedited picture of the same size
-// (the platform's floor), and one preview redraw at a 390 × 520 stage × 2 as a dial drag makes
-// it, against a plain 2D scaled copy to the same size. Then a real editor session on the same
+// Editor pipeline with a busy recipe (nine adjustments, a filter at 70 %, crop, straighten and two
+// strokes) in headless Chromium (SwiftShader WebGL): the final render and its JPEG encode at
+// quality 0.93 from a 4000 × 3000 original, as a save makes it, against encoding an unedited
+// picture of the same size (the platform's floor), and the same from the 2560 × 1920 working
+// image, as saves were made before; one preview redraw of the working image at a 390 × 520
+// stage × 2 as a dial drag makes it, against a plain 2D scaled copy to the same size. Then a real editor session on the same
 // picture and recipe in a 390 × 844 viewport × 2: its exposure ruler dragged with pointer events,
 // one move per display frame, for the frame intervals during the drag and the time inside the
 // session's own redraw, against the same standalone redraw at the session's preview size.
 import { openBenchPage } from './support/page.ts';
-import type {} from './pages/editor-render.ts';
+import type { FinalRuns } from './pages/editor-render.ts';
 
 const FINAL_RUNS = 7;
 const PREVIEW_RUNS = 60;
@@ -27,15 +28,23 @@ const { page, close } = await openBenchPage('bench/pages/editor-render.ts', {
   deviceScaleFactor: 2,
 });
 try {
-  const f = await page.evaluate((n) => window.editorBench!.final(n), FINAL_RUNS);
+  const { full, work } = await page.evaluate((n) => window.editorBench!.final(n), FINAL_RUNS);
   const p = await page.evaluate((n) => window.editorBench!.preview(n), PREVIEW_RUNS);
-  const total = f.render.map((r, i) => r + f.encode[i]!);
-  console.log(`# final: 2560x1920 working image, output ${f.w}x${f.h}, median of ${FINAL_RUNS}`);
-  console.log(`final render: ${ms(median(f.render))}`);
-  console.log(`final JPEG encode: ${ms(median(f.encode))}`);
-  console.log(`final render + encode: ${ms(median(total))}`);
-  console.log(`plain JPEG encode, same size: ${ms(median(f.plainEncode))}`);
-  console.log(`final render + encode / plain encode: ${(median(total) / median(f.plainEncode)).toFixed(2)}x`);
+  const totals = (f: FinalRuns) => f.render.map((r, i) => r + f.encode[i]!);
+  const ft = totals(full);
+  const wt = totals(work);
+  console.log(`# final: 4000x3000 original, output ${full.w}x${full.h}, median of ${FINAL_RUNS}, taking turns with the working image`);
+  console.log(`final render: ${ms(median(full.render))}`);
+  console.log(`final JPEG encode: ${ms(median(full.encode))}`);
+  console.log(`final render + encode: ${ms(median(ft))}`);
+  console.log(`plain JPEG encode, same size: ${ms(median(full.plainEncode))}`);
+  console.log(`final render + encode / plain encode: ${(median(ft) / median(full.plainEncode)).toFixed(2)}x`);
+  console.log(`# final from the 2560x1920 working image (saves before they used the original), output ${work.w}x${work.h}, median of ${FINAL_RUNS}`);
+  console.log(`working-image final render: ${ms(median(work.render))}`);
+  console.log(`working-image final render + encode: ${ms(median(wt))}`);
+  console.log(`working-image plain JPEG encode, same size: ${ms(median(work.plainEncode))}`);
+  console.log(`working-image final render + encode / plain encode: ${(median(wt) / median(work.plainEncode)).toFixed(2)}x`);
+  console.log(`original / working-image final render + encode: ${(median(ft) / median(wt)).toFixed(2)}x`);
   console.log(`# preview: ${p.w}x${p.h} px (390x520 stage x 2), exposure changed each redraw, median of ${PREVIEW_RUNS}`);
   console.log(`preview redraw: median ${ms(median(p.redraw))}, p95 ${ms(p95(p.redraw))}`);
   console.log(`2D scaled copy, same size: median ${ms(median(p.copy))}`);

@@ -1,6 +1,9 @@
 // Import into the private library in Chromium: photos per second for 4000 × 3000 camera-like JPEGs
 // through LocalBackend.import, against the bare platform work of the same files in the same run
 // (decode, 420 px thumbnail encode, two AES-GCM encryptions and one database write of both).
+// Then the same files imported again once held (each recognised by size and keyed fingerprint,
+// read in slices), against a one-shot SHA-256 of each whole file; and the time to recognise one
+// file in a library of 10,000 items.
 import { mkdirSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
@@ -14,6 +17,8 @@ const H = 3000;
 const DISTINCT = 20;
 const ROUNDS = 3;
 const QUALITY = 90;
+/** item records in the store when one file is recognised */
+const LIBRARY = 10_000;
 /** sensor-like grain, ± half this, so the files carry a camera's entropy (about 3 MB each) */
 const GRAIN = 16;
 // bump when the recipe below changes, so stale files are not reused
@@ -96,6 +101,24 @@ try {
   console.log(`import ${W}x${H}: ${impRate.toFixed(2)} photos/s (${DISTINCT} files, ${(bytes / DISTINCT / 1e6).toFixed(1)} MB each, median of ${ROUNDS})`);
   console.log(`bare platform work: ${bareRate.toFixed(2)} photos/s`);
   console.log(`import ratio to bare: ${(bareRate / impRate).toFixed(2)}`);
+
+  const again: number[] = [];
+  const digest: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const order = r % 2 ? (['digest', 'again'] as const) : (['again', 'digest'] as const);
+    for (const kind of order) {
+      const ms = await page.evaluate((k) => window.__importBench!.run(k), kind);
+      (kind === 'again' ? again : digest).push(ms);
+    }
+  }
+  const againRate = rate(median(again));
+  const digestRate = rate(median(digest));
+  console.log(`import again, all ${DISTINCT} recognised: ${againRate.toFixed(2)} photos/s (median of ${ROUNDS})`);
+  console.log(`one-shot SHA-256 of the same files: ${digestRate.toFixed(2)} photos/s`);
+  console.log(`recognising ratio to one-shot digest: ${(digestRate / againRate).toFixed(2)}`);
+  const big: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) big.push(await page.evaluate((n) => window.__importBench!.recognise(n), LIBRARY));
+  console.log(`recognising 1 held file among ${LIBRARY.toLocaleString('en-GB')} items: ${median(big).toFixed(1)} ms (median of ${ROUNDS})`);
 } finally {
   await close();
 }

@@ -1,12 +1,13 @@
 // The sample-photo service: `/id/<p>/<w>/<h>` answers a JPEG of sample p at exactly w × h,
 // painted by our own renderer. The same address always gives the same bytes, so answers carry a
 // long-lived Cache-Control and an ETag, and recent pictures stay in a byte-bounded memory cache
-// so scrolling the grid never paints the same thumbnail twice.
+// so scrolling the grid never paints the same thumbnail twice. A picture nobody waits for any more
+// is not painted, and a full queue answers 503 rather than growing without bound.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Route } from './app-server.ts';
 import { encodeSample, type SampleParams } from './sample-encode.ts';
 import { SamplePool } from './sample-pool.ts';
-import { sendText } from './static.ts';
+import { etagMatches, sendText } from './static.ts';
 
 export { encodeSample, JPEG_QUALITY, type SampleParams } from './sample-encode.ts';
 
@@ -16,8 +17,16 @@ export const MAX_SIDE = 8192;
 export const MAX_PIXELS = 4096 * 4096;
 export const MAX_SAMPLE = 99_999;
 /** bump when the pictures change, so browsers drop their copies */
-export const RENDER_VERSION = 1;
+export const RENDER_VERSION = 2;
 const DEFAULT_CACHE_BYTES = 96 * 1024 * 1024;
+/**
+ * Pictures waiting for a painting thread before new ones are refused. A browser keeps about six
+ * asks open per site, so this is room for several at once; at the largest size a full queue is
+ * still only seconds of work.
+ */
+const DEFAULT_MAX_QUEUE = 64;
+/** seconds a refused asker is told to wait */
+const RETRY_AFTER_S = 1;
 
 const PATH = /^\/id\/([^/]+)\/([^/]+)\/([^/]+)\/?$/;
 const WHOLE = /^(0|[1-9][0-9]{0,5})$/;
@@ -72,9 +81,12 @@ export class ByteLru {
 }
 
 export interface SampleServiceOptions {
+  /** byte bound of the memory cache (96 MB) */
   cacheBytes?: number;
-  /** painting threads; 0 paints on the calling thread */
+  /** painting threads; 0 (the default) paints on the calling thread */
   workers?: number;
+  /** pictures that may wait for a thread before new asks get 503 (64) */
+  maxQueue?: number;
 }
 
 export interface SampleService {
@@ -84,30 +96,79 @@ export interface SampleService {
   readonly renders: number;
   /** painting threads in use */
   readonly threads: number;
+  /** pictures waiting for a painting thread */
+  readonly queued: number;
   close(): Promise<void>;
+}
+
+/** One picture being painted, shared by everyone asking for it. */
+interface Painting {
+  /** the bytes, or null when it was dropped before a thread took it */
+  job: Promise<Buffer | null>;
+  askers: number;
+  stop: AbortController;
 }
 
 export function sampleService(opts: SampleServiceOptions = {}): SampleService {
   const cache = new ByteLru(opts.cacheBytes ?? DEFAULT_CACHE_BYTES);
   const pool = opts.workers ? new SamplePool(opts.workers) : null;
-  // asks for a picture still being painted share that one painting
-  const painting = new Map<string, Promise<Buffer>>();
+  const maxQueue = opts.maxQueue ?? DEFAULT_MAX_QUEUE;
+  const painting = new Map<string, Painting>();
   let renders = 0;
 
-  const picture = (params: SampleParams, key: string): Buffer | Promise<Buffer> => {
-    const hit = cache.get(key);
-    if (hit) return hit;
-    let job = painting.get(key);
-    if (!job) {
-      renders++;
-      job = (pool ? pool.paint(params) : Promise.resolve(encodeSample(params))).then((bytes) => {
+  const paintingOf = (params: SampleParams, key: string): Painting => {
+    const known = painting.get(key);
+    if (known) return known;
+    renders++;
+    const stop = new AbortController();
+    const job = (pool ? pool.paint(params, stop.signal) : Promise.resolve(encodeSample(params))).then(
+      (bytes) => {
         cache.set(key, bytes);
         return bytes;
-      });
-      job.finally(() => painting.delete(key)).catch(() => undefined);
-      painting.set(key, job);
+      },
+      (err: unknown) => {
+        if (stop.signal.aborted && err instanceof Error && err.name === 'AbortError') return null;
+        throw err;
+      },
+    );
+    const entry: Painting = { job, askers: 0, stop };
+    job
+      .finally(() => {
+        if (painting.get(key) === entry) painting.delete(key);
+      })
+      .catch(() => undefined);
+    painting.set(key, entry);
+    return entry;
+  };
+
+  /** The picture for one ask, or null when the asker went away first. */
+  const picture = async (params: SampleParams, key: string, res: ServerResponse): Promise<Buffer | null> => {
+    let waiting: Painting | null = null;
+    let gone = false;
+    // the last asker to leave takes the picture off the queue (a thread already on it finishes,
+    // and the cache keeps the result)
+    const leave = () => {
+      gone = true;
+      const e = waiting;
+      waiting = null;
+      if (e && --e.askers === 0) e.stop.abort();
+    };
+    res.once('close', leave);
+    try {
+      while (!gone) {
+        const entry = paintingOf(params, key);
+        waiting = entry;
+        entry.askers++;
+        const bytes = await entry.job;
+        if (bytes) return bytes;
+        // joined one that was being dropped: paint it afresh
+        if (painting.get(key) === entry) painting.delete(key);
+      }
+      return null;
+    } finally {
+      waiting = null;
+      res.off('close', leave);
     }
-    return job;
   };
 
   const route: Route = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
@@ -122,15 +183,22 @@ export function sampleService(opts: SampleServiceOptions = {}): SampleService {
     const headers = {
       'Cache-Control': 'public, max-age=31536000, immutable',
       ETag: etag,
-      'X-Content-Type-Options': 'nosniff',
     };
-    const seen = req.headers['if-none-match'];
-    if (seen && seen.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*')) {
+    if (etagMatches(req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers);
       res.end();
       return true;
     }
-    const bytes = await picture(params, key);
+    let bytes = cache.get(key) ?? null;
+    if (!bytes) {
+      if (pool && !painting.has(key) && pool.queued >= maxQueue) {
+        res.setHeader('Retry-After', String(RETRY_AFTER_S));
+        sendText(res, 503, 'Busy painting, ask again shortly');
+        return true;
+      }
+      bytes = await picture(params, key, res);
+      if (!bytes) return true;
+    }
     res.writeHead(200, { ...headers, 'Content-Type': 'image/jpeg', 'Content-Length': bytes.length });
     res.end(req.method === 'HEAD' ? undefined : bytes);
     return true;
@@ -144,6 +212,9 @@ export function sampleService(opts: SampleServiceOptions = {}): SampleService {
     },
     get threads() {
       return pool?.threads ?? 0;
+    },
+    get queued() {
+      return pool?.queued ?? 0;
     },
     close: () => pool?.close() ?? Promise.resolve(),
   };

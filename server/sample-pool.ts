@@ -1,6 +1,8 @@
 // Paints sample pictures on a few worker threads, so a grid asking for dozens of thumbnails at
-// once is served in parallel and the server stays free for its other requests. Should a thread
-// fail to start or die, its jobs and every later one are painted on the main thread instead.
+// once is served in parallel and the server stays free for its other requests. A job still
+// waiting for a thread is dropped when its signal aborts (its asker went away); a job already on
+// a thread runs to the end. Should a thread fail to start or die, its jobs and every later one
+// are painted on the main thread instead.
 import { Worker } from 'node:worker_threads';
 import { encodeSample, type SampleParams } from './sample-encode.ts';
 
@@ -32,13 +34,21 @@ export class SamplePool {
     return this.broken ? 0 : this.workers.length;
   }
 
-  paint(params: SampleParams): Promise<Buffer> {
+  /** jobs waiting for a thread */
+  get queued(): number {
+    return this.queue.length;
+  }
+
+  /** Paints on a thread; rejects with an AbortError when `signal` aborts before a thread took it. */
+  paint(params: SampleParams, signal?: AbortSignal): Promise<Buffer> {
+    if (signal?.aborted) return Promise.reject(abortError());
     if (this.broken || this.size <= 0) return Promise.resolve(encodeSample(params));
     this.start();
     return new Promise<Buffer>((done, fail) => {
       const job = ++this.nextJob;
       this.pending.set(job, { params, done, fail });
       this.queue.push({ job, params });
+      signal?.addEventListener('abort', () => this.drop(job), { once: true });
       this.pump();
     });
   }
@@ -61,6 +71,16 @@ export class SamplePool {
       this.workers.push(w);
       this.idle.push(w);
     }
+  }
+
+  /** Takes a job off the queue if no thread has it yet. */
+  private drop(job: number): void {
+    const at = this.queue.findIndex((q) => q.job === job);
+    if (at < 0) return;
+    this.queue.splice(at, 1);
+    const p = this.pending.get(job);
+    this.pending.delete(job);
+    p?.fail(abortError());
   }
 
   private pump(): void {
@@ -99,4 +119,8 @@ export class SamplePool {
       }
     }
   }
+}
+
+function abortError(): Error {
+  return new DOMException('The asker went away', 'AbortError');
 }

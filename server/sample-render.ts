@@ -38,7 +38,7 @@ export function renderSample(p: number, w: number, h: number): Uint8ClampedArray
   const U = new Float32Array(w);
   for (let x = 0; x < w; x++) U[x] = (x + 0.5) / h;
   const ridges = plan.layers.map((l) => makeRidge(l, U, h));
-  const cloud = plan.clouds ? cloudGrid(plan, aspect) : null;
+  const cloud = plan.clouds ? cloudGrid(plan, w, h) : null;
   const grad = skyGradient(plan);
   const row = new Float32Array(w * 3);
   const px = new Float32Array(3);
@@ -146,10 +146,10 @@ function sky(plan: ScenePlan, grad: Float32Array, cloud: CloudGrid | null, u: nu
   let dens = 0;
   if (cloud && plan.clouds) {
     const cl = plan.clouds;
-    const gx = u * CLOUD_ROWS;
-    const gy = v * CLOUD_ROWS;
+    const gx = u * cloud.density;
+    const gy = v * cloud.density;
     const ix = Math.min(cloud.cols - 2, gx | 0);
-    const iy = Math.min(CLOUD_ROWS - 1, gy | 0);
+    const iy = Math.min(cloud.density - 1, gy | 0);
     const fx = gx - ix;
     const fy = gy - iy;
     const i = iy * cloud.cols + ix;
@@ -444,35 +444,47 @@ function makeRidge(layer: Layer, U: Float32Array, h: number): Ridge {
 }
 
 interface CloudGrid {
+  /** grid points per unit of height */
+  density: number;
   cols: number;
   dens: Float32Array;
   lite: Float32Array;
 }
 
-function cloudGrid(plan: ScenePlan, aspect: number): CloudGrid {
+/** light falls from above: a cloud is lit where there is less cloud this far higher up (v) */
+const CLOUD_LIFT_ROWS = 5;
+
+/**
+ * The cloud grid's size for a w × h picture. Points are CLOUD_ROWS per unit of height, but never
+ * finer than the pixels: a grid sized by aspect alone gave /id/1/8192/1 a million columns
+ * (13 s and 1.7 GB for one 8192-pixel picture).
+ */
+export function cloudGridSize(w: number, h: number): { density: number; cols: number; rows: number } {
+  const density = Math.min(CLOUD_ROWS, h);
+  return { density, cols: Math.ceil((density * w) / h) + 2, rows: density + 1 };
+}
+
+function cloudGrid(plan: ScenePlan, w: number, h: number): CloudGrid {
   const cl = plan.clouds!;
-  const cols = Math.ceil(CLOUD_ROWS * aspect) + 2;
-  const rows = CLOUD_ROWS + 1;
-  // light falls from above: a cloud is lit where there is less cloud a little higher up
-  const lift = 5;
-  const raw = new Float32Array(cols * (rows + lift));
-  for (let j = 0; j < rows + lift; j++) {
-    const v = (j - lift) / CLOUD_ROWS;
-    for (let i = 0; i < cols; i++) raw[j * cols + i] = fbm2((i / CLOUD_ROWS) * 2.6, v * 2.6 * cl.stretch, cl.seed, 5);
-  }
+  const { density, cols, rows } = cloudGridSize(w, h);
+  // the lift is a fixed distance in the picture (a whole number of rows at full density); both
+  // values are rounded as the grid stores them, so the light is worked out from stored values
+  const lift = (CLOUD_LIFT_ROWS * density) / CLOUD_ROWS;
   const dens = new Float32Array(cols * rows);
   const lite = new Float32Array(cols * rows);
   for (let j = 0; j < rows; j++) {
-    const v = j / CLOUD_ROWS;
+    const v = j / density;
+    const vUp = (j - lift) / density;
     const fade = plan.horizon >= 1 ? 1 : smoothstep(plan.horizon + 0.02, plan.horizon - 0.12, v);
     for (let i = 0; i < cols; i++) {
-      const n = raw[(j + lift) * cols + i]!;
-      const up = raw[j * cols + i]!;
+      const x = (i / density) * 2.6;
+      const n = Math.fround(fbm2(x, v * 2.6 * cl.stretch, cl.seed, 5));
+      const up = Math.fround(fbm2(x, vUp * 2.6 * cl.stretch, cl.seed, 5));
       dens[j * cols + i] = smoothstep(cl.cover, cl.cover + 0.22, n) * fade;
       lite[j * cols + i] = Math.min(1, Math.max(0, 0.55 + (n - up) * 4));
     }
   }
-  return { cols, dens, lite };
+  return { density, cols, dens, lite };
 }
 
 /** Per column, how much lit city stands above a waterfront (for reflections), or null. */

@@ -1,9 +1,11 @@
 // A small static file server: correct types, Range requests for media seeking, and no way out of
-// the folders it is given.
+// the folders it is given, neither by the path nor by a symbolic link inside them.
+import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { contentSecurityPolicy, inlineStyleHashes } from './headers.ts';
 
 export const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,6 +48,10 @@ export interface Mount {
  * must still lie inside the mount's folder.
  */
 export function resolveInMounts(urlPath: string, mounts: readonly Mount[]): string | null {
+  return findInMounts(urlPath, mounts)?.file ?? null;
+}
+
+function findInMounts(urlPath: string, mounts: readonly Mount[]): { file: string; root: string } | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -58,10 +64,28 @@ export function resolveInMounts(urlPath: string, mounts: readonly Mount[]): stri
     if (!decoded.startsWith(m.prefix)) continue;
     const root = resolve(m.dir);
     const file = resolve(join(root, decoded.slice(m.prefix.length)));
-    if (file !== root && !file.startsWith(root + sep)) return null;
-    return file;
+    if (!inside(file, root)) return null;
+    return { file, root };
   }
   return null;
+}
+
+const inside = (file: string, root: string): boolean => file === root || file.startsWith(root + sep);
+
+/**
+ * As resolveInMounts, then with every symbolic link followed: the real file, or null when it
+ * lies outside the real folder of its mount (a link in a served folder to /etc/passwd) or does
+ * not exist. The real path is what gets served, so a link changed afterwards cannot redirect it.
+ */
+export async function realFileInMounts(urlPath: string, mounts: readonly Mount[]): Promise<string | null> {
+  const hit = findInMounts(urlPath, mounts);
+  if (!hit) return null;
+  try {
+    const [file, root] = await Promise.all([realpath(hit.file), realpath(hit.root)]);
+    return inside(file, root) ? file : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface ByteRange {
@@ -144,4 +168,42 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, path: 
     stream.pipe(res);
   });
   return true;
+}
+
+/** Pages (the start page) are a few kilobytes; a larger one is streamed, not read whole to be hashed. */
+const PAGE_MAX_BYTES = 256 * 1024;
+
+/**
+ * Sends a page with an ETag of its bytes (answering a matching If-None-Match with 304) and its
+ * own policy, which allows its inline styles by hash. Answers false when it is no file.
+ */
+export async function sendPage(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
+  const s = await fileStats(path);
+  if (!s) return false;
+  if (s.size > PAGE_MAX_BYTES) return sendFile(req, res, path, 'no-cache');
+  const bytes = await readFile(path);
+  const etag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 32)}"`;
+  const headers: Record<string, string | number> = {
+    'Content-Type': contentType(path),
+    'Cache-Control': 'no-cache',
+    ETag: etag,
+    'Content-Security-Policy': contentSecurityPolicy(inlineStyleHashes(bytes.toString('utf8'))),
+  };
+  if (etagMatches(req.headers['if-none-match'], etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return true;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': bytes.length });
+  res.end(req.method === 'HEAD' ? undefined : bytes);
+  return true;
+}
+
+/** Whether an If-None-Match header names this ETag (weak forms and "*" included). */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === etag;
+  });
 }

@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import { ascii, concat, noise, segment, withSegments } from './fixtures/bytes.ts';
-import { exifLayout, exifSegment, TIFF_IN_SEGMENT, type ExifSpec } from './fixtures/exif.ts';
+import { damagedBlock, exifEntries, exifLayout, exifSegment, exifSegmentOf, tiffBlock, TIFF_IN_SEGMENT, type ExifSpec } from './fixtures/exif.ts';
 import { flatGreyJpeg } from './fixtures/flat-jpeg.ts';
 import { motionPhoto } from './fixtures/motion.ts';
 import { encodePng } from './fixtures/png.ts';
@@ -110,6 +110,20 @@ function main(): void {
     'exif-truncated.jpg',
     full.subarray(0, 2 + TIFF_IN_SEGMENT + exifLayout(CAMERA).exifAt + 1),
     'exif-ii.jpg cut one byte into its Exif directory: make, model and the 0x0132 date survive; no image data',
+  );
+  add(
+    'exif-bad-string.jpg',
+    withSegments(
+      still,
+      // the make's text is moved to the block's end, where it runs off without a closing zero
+      exifSegmentOf(damagedBlock(tiffBlock(exifEntries(CAMERA), 'II'), 8, 0x010f, { count: 64, tail: ascii('ZUV ZUV') })),
+    ),
+    'exif-ii.jpg with its make text running off the end of the block: no make, every other field (GPS too) read',
+  );
+  add(
+    'exif-gps-noref.jpg',
+    withExif({ make: 'ZUV', gps: { lat: [[22, 1], [54, 1], [30, 1]], lon: [[43, 1], [11, 1], [47, 1]] } }),
+    'GPS 22°54′30″, 43°11′47″ without N/S and E/W references: read as north and east',
   );
   add(
     'orientation-6.jpg',

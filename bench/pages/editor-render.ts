@@ -1,13 +1,23 @@
-// Bench page: the editor's pipeline on a 2560 × 1920 working image with a busy recipe — the
-// final render plus JPEG encode, single preview redraws at a 390 × 520 stage (or a given drawing
-// size), pixel ratio 2, and a real editor session with a dial dragged on its stage.
+// Bench page: the editor's pipeline with a busy recipe — the final render plus JPEG encode from a
+// 4000 × 3000 original, as a save makes it (and from the 2560 × 1920 working image, as saves were
+// made before), single preview redraws of the working image at a 390 × 520 stage (or a given
+// drawing size), pixel ratio 2, and a real editor session with a dial dragged on its stage.
 import { canvasBlob, makeSurface, type Surface } from '../../src/library/index.ts';
 import { GLRenderer, geoMatrix, newRecipe, outSize, renderEdit, toCanvas, type Recipe } from '../../src/editor/index.ts';
 import { stageRun, type StageRun } from './editor-stage.ts';
 
+/** ms for each run: the final render, its JPEG encode, and the encode of a plain copy of the image */
+export interface FinalRuns {
+  render: number[];
+  encode: number[];
+  plainEncode: number[];
+  w: number;
+  h: number;
+}
+
 export interface EditorBench {
-  /** ms for each run: the final render, its JPEG encode, and the encode of a plain copy of the image */
-  final(runs: number): Promise<{ render: number[]; encode: number[]; plainEncode: number[]; w: number; h: number }>;
+  /** final renders from the original (`full`) and from the working image (`work`), the two taking turns */
+  final(runs: number): Promise<{ full: FinalRuns; work: FinalRuns }>;
   /**
    * ms of each preview redraw, one dial value changed each time, until its pixels are done; at
    * the given drawing size, device px, or else fitted to a 390 × 520 stage
@@ -25,30 +35,32 @@ declare global {
 
 export const BASE_W = 2560;
 export const BASE_H = 1920;
+export const ORIG_W = 4000;
+export const ORIG_H = 3000;
 const STAGE_W = 390;
 const STAGE_H = 520;
 const RATIO = Math.min(2, devicePixelRatio);
 const JPEG_QUALITY = 0.93;
 
 /** A picture with gradients, shapes and grain, so nothing is flat for the encoder. */
-function busyPicture(): Surface {
-  const s = makeSurface(BASE_W, BASE_H);
+function busyPicture(w: number, h: number): Surface {
+  const s = makeSurface(w, h);
   const ctx = s.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  const sky = ctx.createLinearGradient(0, 0, 0, BASE_H);
+  const sky = ctx.createLinearGradient(0, 0, 0, h);
   sky.addColorStop(0, '#3a6ea5');
   sky.addColorStop(0.55, '#f2c58a');
   sky.addColorStop(1, '#2d3b1f');
   ctx.fillStyle = sky;
-  ctx.fillRect(0, 0, BASE_W, BASE_H);
+  ctx.fillRect(0, 0, w, h);
   let seed = 7;
   const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
   for (let i = 0; i < 400; i++) {
     ctx.fillStyle = `hsla(${Math.floor(rnd() * 360)}, 60%, ${30 + Math.floor(rnd() * 50)}%, 0.6)`;
     ctx.beginPath();
-    ctx.arc(rnd() * BASE_W, rnd() * BASE_H, 10 + rnd() * 180, 0, Math.PI * 2);
+    ctx.arc(rnd() * w, rnd() * h, 10 + rnd() * 180, 0, Math.PI * 2);
     ctx.fill();
   }
-  const img = ctx.getImageData(0, 0, BASE_W, BASE_H);
+  const img = ctx.getImageData(0, 0, w, h);
   const d = img.data;
   for (let i = 0; i < d.length; i += 4) {
     const n = (rnd() - 0.5) * 24;
@@ -60,7 +72,8 @@ function busyPicture(): Surface {
   return s;
 }
 
-const base = busyPicture();
+const base = busyPicture(BASE_W, BASE_H);
+const original = busyPicture(ORIG_W, ORIG_H);
 
 function busyRecipe(): Recipe {
   const r = newRecipe();
@@ -78,26 +91,36 @@ function busyRecipe(): Recipe {
 window.editorBench = {
   async final(runs) {
     const recipe = busyRecipe();
-    const render: number[] = [];
-    const encode: number[] = [];
-    const plainEncode: number[] = [];
-    let size: [number, number] = [0, 0];
-    for (let i = 0; i < runs; i++) {
+    const runsOf = (): FinalRuns => ({ render: [], encode: [], plainEncode: [], w: 0, h: 0 });
+    const full = runsOf();
+    const work = runsOf();
+    const once = async (source: Surface, into: FinalRuns): Promise<void> => {
       const t0 = performance.now();
-      const out = renderEdit(base, recipe);
+      const out = renderEdit(source, recipe);
       const t1 = performance.now();
       await canvasBlob(out, 'image/jpeg', JPEG_QUALITY);
       const t2 = performance.now();
-      render.push(t1 - t0);
-      encode.push(t2 - t1);
-      size = [out.width, out.height];
+      into.render.push(t1 - t0);
+      into.encode.push(t2 - t1);
+      into.w = out.width;
+      into.h = out.height;
       // the platform's floor for the same picture size: encoding an unedited copy
       const plain = toCanvas(out, 0);
       const t3 = performance.now();
       await canvasBlob(plain, 'image/jpeg', JPEG_QUALITY);
-      plainEncode.push(performance.now() - t3);
+      into.plainEncode.push(performance.now() - t3);
+    };
+    // the two sources take turns, each going first in every other round
+    for (let i = 0; i < runs; i++) {
+      if (i % 2 === 0) {
+        await once(original, full);
+        await once(base, work);
+      } else {
+        await once(base, work);
+        await once(original, full);
+      }
     }
-    return { render, encode, plainEncode, w: size[0], h: size[1] };
+    return { full, work };
   },
 
   preview(runs, size) {

@@ -1,29 +1,31 @@
-// Bench page: the virtual grid over the 100,000-item mock library.
+// Bench page: the virtual grid over the mock library.
 /// <reference types="vite/client" />
 import { maxCells, VirtualGrid } from '../../src/grid/index.ts';
-import { afterPaint, BOTTOM, COLS, fling, GAP, host, loadItems, TOP } from './scroll-run.ts';
+import { LOAD_SPEED } from '../../src/grid/virtual-grid.ts';
+import { BOTTOM, COLS, fillAfterFling, fling, flingFrames, GAP, host, loadItems, timeMount, TOP } from './scroll-run.ts';
 import './bench-api.ts';
 
 const { backend, items } = await loadItems();
 let grid: VirtualGrid | null = null;
 
 window.bench = {
-  async mount() {
-    const t0 = performance.now();
-    grid = new VirtualGrid({
-      cols: COLS,
-      gap: GAP,
-      top: TOP,
-      bottom: BOTTOM,
-      thumb: (item, px) => backend.thumb(item, px),
-      isFav: () => false,
-    });
-    grid.mount(host());
-    grid.setItems(items);
-    await afterPaint();
-    return performance.now() - t0;
-  },
+  rule: `pictures held back while faster than ${LOAD_SPEED} px/ms`,
+  mount: () =>
+    timeMount(() => {
+      grid = new VirtualGrid({
+        cols: COLS,
+        gap: GAP,
+        top: TOP,
+        bottom: BOTTOM,
+        thumb: (item, px) => backend.thumb(item, px),
+        isFav: () => false,
+      });
+      grid.mount(host());
+      grid.setItems(items);
+    }),
   scroll: (v, ms) => fling(grid!.scroller, v, ms),
-  cells: () => ({ made: grid!.layer.childElementCount, bound: maxCells(grid!.layout!, grid!.scroller.clientHeight) }),
+  scrollFrames: (px, n) => flingFrames(grid!.scroller, px, n),
+  cells: () => ({ made: grid!.scroller.querySelectorAll('.cell').length, bound: maxCells(grid!.layout!, grid!.scroller.clientHeight) }),
+  fillAfterFling: () => fillAfterFling(grid!.scroller),
 };
 window.__benchReady = true;

@@ -3,6 +3,7 @@
 // drives the hero flights and quick page turns through `window.viewerBench`.
 /// <reference types="vite/client" />
 import '../../src/styles/theme.css';
+import { AppHistory } from '../../src/core/index.ts';
 import { DemoBackend, type MediaItem } from '../../src/library/index.ts';
 import { VirtualGrid } from '../../src/grid/index.ts';
 import { frameProbe, type FrameProbe } from '../../src/motion/index.ts';
@@ -95,7 +96,7 @@ const app: ViewerApp = {
   },
   lib: { isFav: () => false, toggleFav: () => Promise.resolve(), meta: new Map() },
   editorOpen: false,
-  _skipPop: 0,
+  history: new AppHistory(),
   shareItems: () => Promise.resolve(),
   trashItems: () => Promise.resolve(false),
   openEditor: (_item, done) => done(null, true),

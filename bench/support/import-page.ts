@@ -1,6 +1,7 @@
 // Browser side of the import benchmark: the files are fetched once into File objects (as a picker
 // would hand them over), then each pass imports them all, either through LocalBackend or as the bare
-// platform work the import cannot avoid. Every pass cleans up after itself outside its timing.
+// platform work the import cannot avoid; or imports them again once held (every file recognised),
+// against a one-shot SHA-256 of each file. Every pass cleans up after itself outside its timing.
 import { LocalBackend } from '../../src/library/local-backend.ts';
 
 const THUMB_SIDE = 420;
@@ -10,8 +11,12 @@ const BARE_DB = 'bench-bare';
 export interface ImportBenchApi {
   load(urls: string[], names: string[]): Promise<number>;
   /** ms for one pass over the first `count` files (all when absent) */
-  run(kind: 'import' | 'bare', count?: number): Promise<number>;
+  run(kind: PassKind, count?: number): Promise<number>;
+  /** ms to recognise one held file with `records` other item records in the store */
+  recognise(records: number): Promise<number>;
 }
+
+type PassKind = 'import' | 'bare' | 'again' | 'digest';
 
 declare global {
   interface Window {
@@ -73,11 +78,58 @@ async function bareOne(file: File, n: number): Promise<void> {
   });
 }
 
-async function run(kind: 'import' | 'bare', count = files.length): Promise<number> {
-  const list = files.slice(0, count);
+/** Small item records of sizes no bench file has, as a big library would hold. */
+async function seed(records: number, drop = false): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('photos-zuv');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('open failed'));
+  });
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction('items', 'readwrite');
+    const s = tx.objectStore('items');
+    for (let i = 0; i < records; i++) {
+      const id = `Lseed${i}`;
+      if (drop) s.delete(id);
+      else s.put({ id, k: 'i', t: i, w: 4000, h: 3000, sz: 1000 + i, m: 'image/jpeg', n: `S_${i}.JPG`, b: 'Imported', d: 0, s: 0, ex: {}, imp: i, fh: 'f'.repeat(64) }, id);
+    }
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('seed aborted'));
+  });
+  db.close();
+}
+
+async function recognise(records: number): Promise<number> {
+  const one = files.slice(0, 1);
+  const { added } = await be.import(one);
+  await seed(records);
   const t0 = performance.now();
+  const report = await be.import(one);
+  const ms = performance.now() - t0;
+  await seed(records, true);
+  await be.deleteForever(added);
+  if (report.already !== 1) throw new Error('the held file was not recognised');
+  return ms;
+}
+
+async function run(kind: PassKind, count = files.length): Promise<number> {
+  const list = files.slice(0, count);
+  if (kind === 'again') {
+    const { added } = await be.import(list);
+    const t0 = performance.now();
+    const report = await be.import(list);
+    const ms = performance.now() - t0;
+    await be.deleteForever(added);
+    if (report.already !== list.length) throw new Error(`recognised ${report.already} of ${list.length}`);
+    return ms;
+  }
+  const t0 = performance.now();
+  if (kind === 'digest') {
+    for (const f of list) await crypto.subtle.digest('SHA-256', await f.arrayBuffer());
+    return performance.now() - t0;
+  }
   if (kind === 'import') {
-    const added = await be.import(list);
+    const { added } = await be.import(list);
     const ms = performance.now() - t0;
     await be.deleteForever(added);
     // a skipped file would make the figure look better than the work done
@@ -102,5 +154,6 @@ window.__importBench = {
     return files.reduce((s, f) => s + f.size, 0);
   },
   run,
+  recognise,
 };
 window.__benchReady = true;

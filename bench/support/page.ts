@@ -7,6 +7,7 @@
 //     cpuThrottle: 4,                         // CDP Emulation.setCPUThrottlingRate; 1 or absent: none
 //     serveDirs: { '/mock/': '/tmp/mock' },   // URL prefix → folder on disk, served as static files
 //                                             (a relative folder is taken from the project root)
+//     query: 'n=1000000',                     // the page address's query, read by the module
 //   });
 //   try { const ms = await page.evaluate(() => window.runScroll()); } finally { await close(); }
 //
@@ -29,6 +30,7 @@ export interface BenchPageOptions {
   deviceScaleFactor?: number;
   cpuThrottle?: number;
   serveDirs?: Record<string, string>;
+  query?: string;
 }
 
 export interface BenchPage {
@@ -154,7 +156,7 @@ export async function openBenchPage(entry: string, opts: BenchPageOptions = {}):
     page.on('console', (msg) => {
       if (msg.type() === 'error') process.stderr.write(`[bench page] ${msg.text()}\n`);
     });
-    await page.goto(origin + PAGE_PATH);
+    await page.goto(origin + PAGE_PATH + (opts.query ? `?${opts.query.replace(/^\?/, '')}` : ''));
     const ready = page
       .waitForFunction(() => window.__benchReady === true || typeof window.__benchError === 'string', null, {
         timeout: READY_TIMEOUT_MS,

@@ -1,7 +1,20 @@
 // What the App does on the bus: re-feeding the Library grid, repainting, rebuilding Collections,
 // the selection bar, and the settings that change what is shown.
 import { IS_NATIVE, on } from '../core/index.ts';
-import type { App } from './app.ts';
+import type { CollectionsSchedule } from './collections-schedule.ts';
+
+/** What the bus subscriptions drive. */
+export interface BusApp {
+  readonly libTab: { refeed(): void } | null;
+  readonly collections: Pick<CollectionsSchedule, 'schedule'>;
+  allGrids(): { refresh(): void }[];
+  updateCount(): void;
+  updateEmpty(): void;
+  updateSelBar(grid: unknown, n: number): void;
+  applyTheme(): void;
+  applyGridPrefs(): void;
+  setSecure(on: boolean): void;
+}
 
 /** settings that re-apply the theme */
 const THEME_KEYS = new Set(['reduceMotion', 'glass', 'reduceGlass', 'accent', 'glassAdapt', 'adaptiveTint', 'tiltShine']);
@@ -9,12 +22,16 @@ const THEME_KEYS = new Set(['reduceMotion', 'glass', 'reduceGlass', 'accent', 'g
 const HOST_KEYS = new Set(['autoLock', 'appLock', 'theme']);
 const COLLECTION_KEYS = new Set(['showMemories', 'featured', 'showDeleted', 'faces', 'showHidden', 'lockDeleted']);
 
-export function listenToBus(app: App): void {
-  on('library', () => {
-    app.libTab?.refeed();
-    app.updateCount();
-    app.collections.schedule();
-  });
+/** The item list changed: the Library grid and views, the count, the empty state, Collections. */
+export function libraryChanged(app: BusApp): void {
+  app.libTab?.refeed();
+  app.updateCount();
+  app.updateEmpty();
+  app.collections.schedule();
+}
+
+export function listenToBus(app: BusApp): void {
+  on('library', () => libraryChanged(app));
   on('meta', () => {
     for (const g of app.allGrids()) g.refresh();
     app.collections.schedule();
@@ -28,6 +45,7 @@ export function listenToBus(app: App): void {
     if (THEME_KEYS.has(k)) app.applyTheme();
     else if (k === 'gridFit' || k === 'showDates') app.applyGridPrefs();
     else if (k === 'showScreens') app.libTab?.refeed();
+    else if (k === 'blockShots') app.setSecure(false);
     else if (COLLECTION_KEYS.has(k)) app.collections.schedule();
   });
 }

@@ -1,28 +1,35 @@
 // The App object: made once when the program loads, it owns every subsystem for the life of the
-// process, runs the start-up sequence and holds the tab shell.
-import { alertBox, haptic, saveSetting, settings, toast } from '../core/index.ts';
+// process. This file is the list of its parts, made in start-up order, and the start-up sequence
+// they join; each part keeps its own state and sees the app through its own narrow interface.
+import { alertBox, AppHistory, haptic, on, saveSetting, settings, type SettingKey } from '../core/index.ts';
 import type { LibMode } from '../core/settings.ts';
 import type { VirtualGrid } from '../grid/index.ts';
-import type { Backend, Library, MediaItem } from '../library/index.ts';
+import { Library, type Backend, type LibraryStore, type MediaItem } from '../library/index.ts';
 import { ThemeApplier } from './apply-theme.ts';
 import { BackOrder } from './back-order.ts';
 import { DESIGNER_URL } from './build-info.ts';
 import { CollectionsSchedule } from './collections-schedule.ts';
 import { countLine } from './count-line.ts';
 import { downloadMessage, downloadTitle } from './download-text.ts';
+import { EditorPart } from './editor-part.ts';
 import { copyText, openExternal } from './external.ts';
 import { gridPage, type GridPageOptions } from './grid-page.ts';
 import { importFiles } from './import-files.ts';
-import { addToAlbumFlow, DEMO_VIDEO_EDIT_TEXT, revertEdit, saveEdit, shareBlob, shareItems, trashItems } from './item-actions.ts';
+import { ItemActions, shareBlob } from './item-actions.ts';
+import type { Joining } from './joining.ts';
+import { buildLibraryEmpty } from './library-empty.ts';
 import { LibraryTab } from './library-tab.ts';
 import { Lifecycle, type LifecycleApp } from './lifecycle.ts';
 import { PageStack } from './page-stack.ts';
+import { onboardingActions } from './onboarding-flow.ts';
+import { needsOnboarding } from './onboarding-rule.ts';
 import { closePeek, peek } from './peek.ts';
 import type { Page, PageBuild, PageOptions } from './page-types.ts';
 import type { StartQuery } from './query.ts';
 import type { SelAction } from './sel-bar.ts';
-import { activeGrid, selAction, toggleSelect, updateSelBar } from './selection.ts';
-import { startApp } from './start-app.ts';
+import { Selection } from './selection.ts';
+import { startSteps } from './start-app.ts';
+import { StartSequence } from './start-sequence.ts';
 import { addSettingsButton, buildShell, type Shell } from './shell.ts';
 import type { TabKey } from './tab-bar.ts';
 import { installGloss } from './tab-gloss.ts';
@@ -40,94 +47,172 @@ export interface SearchOpener {
 }
 
 const TAB_GLASS_QUIET_MS = 700;
-const EDITOR_LOAD_FAILED_TEXT = 'Could not open the editor';
 const TAB_HAPTIC_MS = 4;
 const MODE_HAPTIC_MS = 4;
 const VIEWER_HAPTIC_MS = 3;
 const VIEWER_GLASS_QUIET_MS = 800;
-const IMPORT_INDEX_DELAY_MS = 1000;
 const BACK_PREVIEW = 20;
-/** after dialogs, the preview and the slideshow */
-const BACK_EDITOR = 40;
 const BACK_VIEWER = 50;
 const QUIET_CLASS = 'lg-quiet';
+/** the shell while the library is empty */
+export const EMPTY_CLASS = 'lib-is-empty';
 
 export class App implements LifecycleApp {
-  be!: Backend;
-  isDemo = false;
-  lib!: Library;
-  settingsUI: SettingsOpener | null = null;
-  searchUI: SearchOpener | null = null;
-  viewer: ViewerOpener | null = null;
-  /** the subsystems that plug in later: until then their entries are left out */
-  editor: EditorOpener | null = null;
-  private editorLoading: Promise<EditorOpener | null> | null = null;
-  subjectTools: SubjectTools | null = null;
-  hidden: HiddenFlow | null = null;
-  /** AI indexing, started a while after an import */
-  startIndexing: (() => void) | null = null;
-  /** runs a selection bar action on the active grid's selection */
-  selAction: ((a: SelAction) => void) | null = (a) => void selAction(this, a);
-  dataSaver = false;
-  modelBase: string | undefined;
-  pages: Page[] = [];
-  selecting = false;
-  editorOpen = false;
-  mode: LibMode = 'all';
-  tab: TabKey = 'lib';
-  query: StartQuery | null = null;
-  gpsMap: Record<string, [number, number]> | null = null;
-  libGrid: VirtualGrid | null = null;
-  libTab: LibraryTab | null = null;
-  _skipPop = 0;
-  _closeSlideshow: (() => void) | null = null;
-  _lockHoldUntil = 0;
-  readonly designerUrl = DESIGNER_URL;
-
-  shell!: HTMLElement;
-  libPane!: HTMLElement;
-  colPane!: HTMLElement;
-  tabbar!: HTMLElement;
-  selBar!: HTMLElement;
-  seg!: HTMLElement;
-  title!: HTMLElement;
-  selBtn!: HTMLButtonElement;
-  importInput!: HTMLInputElement;
-  /** the shell's parts */
-  ui!: Shell;
-  onboarding: HTMLElement | null = null;
-
-  readonly collections: CollectionsSchedule;
+  /** listeners for the life of the process */
+  readonly ac = new AbortController();
+  // the parts, in start-up order
+  private readonly theme: ThemeApplier;
+  /** the owner of the browser history */
+  readonly history: AppHistory;
   readonly stack: PageStack;
   readonly backOrder: BackOrder;
   readonly lifecycle: Lifecycle;
-  /** listeners for the life of the process */
-  readonly ac = new AbortController();
-  private readonly theme: ThemeApplier;
+  readonly startUp: StartSequence;
+  readonly selection: Selection;
+  readonly actions: ItemActions;
+  readonly collections: CollectionsSchedule;
+  private readonly editorPart: EditorPart;
+  /** the Library tab, made when it is first rendered */
+  libTab: LibraryTab | null = null;
+  libGrid: VirtualGrid | null = null;
+
+  /** made on the backend that start-up chooses (`connect`) */
+  private media: { be: Backend; lib: Library } | null = null;
+  isDemo = false;
+  viewer: ViewerOpener | null = null;
+  /** the subsystems that plug in later: until then their entries are left out */
+  settingsUI: SettingsOpener | null = null;
+  searchUI: SearchOpener | null = null;
+  subjectTools: SubjectTools | null = null;
+  hidden: HiddenFlow | null = null;
+  dataSaver = false;
+  modelBase: string | undefined;
+  query: StartQuery | null = null;
+
+  pages: Page[] = [];
+  editorOpen = false;
+  mode: LibMode = 'all';
+  tab: TabKey = 'lib';
+  _lockHoldUntil = 0;
+  readonly designerUrl = DESIGNER_URL;
+  private shellUi: Shell | null = null;
+  onboarding: HTMLElement | null = null;
+  /** the Library pane's empty state while the library has nothing */
+  emptyState: HTMLElement | null = null;
   private tabGen = 0;
   private quietTimer = 0;
 
   constructor(readonly root: HTMLElement) {
     this.theme = new ThemeApplier(this.ac.signal);
+    this.history = new AppHistory();
     this.stack = new PageStack(this);
     this.backOrder = new BackOrder(this, this.stack);
     this.lifecycle = new Lifecycle(this);
+    this.startUp = new StartSequence();
+    for (const step of startSteps(this)) this.startUp.add(step);
+    this.selection = new Selection(this);
+    this.actions = new ItemActions(this);
     this.collections = new CollectionsSchedule({
       shown: () => this.tab === 'col',
       busy: () => this.pages.length > 0 || !!this.viewer?.isOpen,
       render: () => this.renderCollections(),
     });
-    this.backOrder.add({ order: BACK_PREVIEW, run: closePeek });
-    this.backOrder.add({
-      order: BACK_VIEWER,
-      run: () => {
-        const v = this.viewer;
-        if (!v?.isOpen) return false;
-        if (v.infoOpen) v.closeInfo?.();
-        else v.close?.();
-        return true;
+    this.join({ name: 'preview', back: { order: BACK_PREVIEW, run: closePeek } });
+    this.editorPart = new EditorPart(this);
+    this.join({
+      name: 'viewer',
+      back: {
+        order: BACK_VIEWER,
+        run: () => {
+          const v = this.viewer;
+          if (!v?.isOpen) return false;
+          if (v.infoOpen) v.closeInfo?.();
+          else v.close?.();
+          return true;
+        },
       },
     });
+  }
+
+  /** A subsystem joins: its start-up step, Back step, lifecycle hooks and settings reads take their places. */
+  join(joining: Joining): void {
+    if (joining.start) this.startUp.add({ name: joining.name, ...joining.start });
+    if (joining.back) this.backOrder.add(joining.back);
+    if (joining.lifecycle) this.lifecycle.addHooks(joining.lifecycle);
+    const reads = joining.settings;
+    if (reads) {
+      const keys = new Set<string>(reads.keys);
+      const read = (k: string): k is SettingKey => keys.has(k);
+      // bus subscriptions last for the process, as the app does
+      on('settings', ({ k }) => {
+        if (read(k)) reads.changed(k);
+      });
+    }
+  }
+
+  /** The start-up sequence: the App's own steps (start-app.ts) and those that joined. */
+  start(): Promise<void> {
+    return this.startUp.run();
+  }
+
+  /** The backend chosen at start-up; the library is made on it here and nowhere else. */
+  connect(be: Backend, store?: LibraryStore): void {
+    this.media = { be, lib: new Library(be, store) };
+    this.isDemo = be.kind === 'demo';
+  }
+
+  get be(): Backend {
+    return this.connected().be;
+  }
+
+  get lib(): Library {
+    return this.connected().lib;
+  }
+
+  private connected(): { be: Backend; lib: Library } {
+    if (!this.media) throw new Error('no backend before start-up chose one');
+    return this.media;
+  }
+
+  /** the shell's parts */
+  get ui(): Shell {
+    if (!this.shellUi) throw new Error('the shell is not built yet');
+    return this.shellUi;
+  }
+  get shell(): HTMLElement {
+    return this.ui.el;
+  }
+  get libPane(): HTMLElement {
+    return this.ui.libPane;
+  }
+  get colPane(): HTMLElement {
+    return this.ui.colPane;
+  }
+  get tabbar(): HTMLElement {
+    return this.ui.tabs.el;
+  }
+  get selBar(): HTMLElement {
+    return this.ui.sel.el;
+  }
+  get seg(): HTMLElement {
+    return this.ui.seg.el;
+  }
+  get title(): HTMLElement {
+    return this.ui.title;
+  }
+  get selBtn(): HTMLButtonElement {
+    return this.ui.selBtn;
+  }
+  get importInput(): HTMLInputElement {
+    return this.ui.importInput;
+  }
+
+  /** the editor once loaded */
+  get editor(): EditorOpener | null {
+    return this.editorPart.editor;
+  }
+  set editor(editor: EditorOpener | null) {
+    this.editorPart.editor = editor;
   }
 
   /** A history step back while the viewer is open closes it; true when it did. */
@@ -144,31 +229,17 @@ export class App implements LifecycleApp {
     return v.closeFromHistory?.() ?? false;
   }
 
-  /** The start-up sequence (start-app.ts). */
-  start(): Promise<void> {
-    return startApp(this);
-  }
-
   /** Builds the tab shell into the app surface (once). */
   mountShell(): void {
-    if (this.ui) return;
+    if (this.shellUi) return;
     const ui = buildShell({
       onTab: (t) => this.setTab(t),
       onMode: (k) => this.setMode(k),
       onSelect: () => this.toggleSelect(),
-      onSelAction: (a) => this.selAction?.(a),
+      onSelAction: (a) => this.selAction(a),
       onImport: (files) => void this.importFiles(files),
     });
-    this.ui = ui;
-    this.shell = ui.el;
-    this.libPane = ui.libPane;
-    this.colPane = ui.colPane;
-    this.tabbar = ui.tabs.el;
-    this.selBar = ui.sel.el;
-    this.seg = ui.seg.el;
-    this.title = ui.title;
-    this.selBtn = ui.selBtn;
-    this.importInput = ui.importInput;
+    this.shellUi = ui;
     this.root.append(ui.el);
     installGloss(ui.libBody, ui.tabs.gloss);
     if (this.settingsUI) this.useSettings(this.settingsUI);
@@ -178,13 +249,13 @@ export class App implements LifecycleApp {
   /** Settings can open: the header gets its Settings button. */
   useSettings(s: SettingsOpener): void {
     this.settingsUI = s;
-    if (this.ui) addSettingsButton(this.ui, () => this.openSettings());
+    if (this.shellUi) addSettingsButton(this.shellUi, () => this.openSettings());
   }
 
   /** Search can open: the tab bar gets its Search button. */
   useSearch(s: SearchOpener): void {
     this.searchUI = s;
-    if (this.ui) this.ui.tabs.addSearch(() => this.search());
+    this.shellUi?.tabs.addSearch(() => this.search());
   }
 
   applyTheme(): void {
@@ -197,10 +268,11 @@ export class App implements LifecycleApp {
       this.libTab = new LibraryTab(this);
       this.libGrid = this.libTab.grid;
     }
-    this.libTab.grid.setItems(this.libItems());
+    this.libTab.refeed();
     this.updateCount();
     this.setMode(isViewKey(settings.libMode) ? settings.libMode : 'all', true);
     this.applyGridPrefs();
+    this.updateEmpty();
   }
 
   /** Rebuilds the Collections tab at once, keeping its scroll position. */
@@ -213,6 +285,27 @@ export class App implements LifecycleApp {
 
   updateCount(): void {
     this.ui.count.textContent = countLine(this.lib.items);
+  }
+
+  /**
+   * An empty library shows, in the Library pane, what the welcome panel offers to fill it (the
+   * tab bar stays, so Recently Deleted is a tap away), and no Select.
+   */
+  updateEmpty(): void {
+    const empty = this.lib.items.length === 0;
+    this.shell.classList.toggle(EMPTY_CLASS, empty);
+    this.selBtn.hidden = empty;
+    if (!empty) {
+      this.emptyState?.remove();
+      this.emptyState = null;
+      return;
+    }
+    if (this.selecting && !this.pages.length) this.endSelection();
+    // the welcome panel, while up, offers the same over everything
+    if (this.emptyState || this.onboarding) return;
+    const fillable = needsOnboarding({ kind: this.be.kind, perms: (this.be as { status?: string }).status, empty: true, mock: !!this.query?.mock });
+    this.emptyState = buildLibraryEmpty(fillable ? onboardingActions(this) : null);
+    this.libPane.append(this.emptyState);
   }
 
   /** The items the Library tab shows: everything, less screenshots when they are hidden. */
@@ -274,13 +367,32 @@ export class App implements LifecycleApp {
     this.libTab?.show(k);
   }
 
+  /** selection mode is on (the selection part keeps it) */
+  get selecting(): boolean {
+    return this.selection.on;
+  }
+
   /** Selection mode on or off (the opposite of now when not given). */
-  toggleSelect(on: boolean = !this.selecting): void {
-    toggleSelect(this, on);
+  toggleSelect(on?: boolean): void {
+    this.selection.toggle(on);
+  }
+
+  endSelection(): void {
+    this.selection.end();
   }
 
   activeGrid(): VirtualGrid | null {
-    return activeGrid(this);
+    return this.selection.activeGrid();
+  }
+
+  /** The count and the bar's buttons for a `selection` event. */
+  updateSelBar(grid: unknown, n: number): void {
+    this.selection.updateBar(grid, n);
+  }
+
+  /** Runs a selection bar action on the active grid's selection. */
+  selAction(a: SelAction): void {
+    void this.selection.run(a);
   }
 
   /** The Library grid and every page's grid. */
@@ -288,15 +400,6 @@ export class App implements LifecycleApp {
     const out = this.libGrid ? [this.libGrid] : [];
     for (const p of this.pages) if (p.grid && p.grid !== this.libGrid && 'refresh' in p.grid) out.push(p.grid as VirtualGrid);
     return out;
-  }
-
-  endSelection(): void {
-    if (this.selecting) this.toggleSelect(false);
-  }
-
-  /** The count and the bar's buttons for a `selection` event. */
-  updateSelBar(grid: unknown, n: number): void {
-    updateSelBar(this, grid, n);
   }
 
   thumbImg(item: MediaItem, px = 512, style?: Partial<Record<string, string | number>>): HTMLImageElement {
@@ -328,8 +431,9 @@ export class App implements LifecycleApp {
     peek(this, item, rect, grid);
   }
 
+  // the item actions other subsystems call (the viewer, the editor, the preview, selection)
   shareItems(items: MediaItem[]): Promise<void> {
-    return shareItems(this, items);
+    return this.actions.share(items);
   }
 
   shareBlob(bytes: Blob, name: string): Promise<void> {
@@ -337,54 +441,24 @@ export class App implements LifecycleApp {
   }
 
   trashItems(items: MediaItem[]): Promise<boolean> {
-    return trashItems(this, items);
+    return this.actions.trash(items);
   }
 
   addToAlbumFlow(items: MediaItem[]): Promise<boolean> {
-    return addToAlbumFlow(this, items);
+    return this.actions.addToAlbum(items);
   }
 
   saveEdit(original: MediaItem, bytes: Blob | ArrayBuffer, recipe?: unknown, tag?: string): Promise<MediaItem | null> {
-    return saveEdit(this, original, bytes, recipe, tag);
+    return this.actions.saveEdit(original, bytes, recipe, tag);
   }
 
   revertEdit(edited: MediaItem): Promise<boolean> {
-    return revertEdit(this, edited);
+    return this.actions.revertEdit(edited);
   }
 
-  /** Hands the item to the editor; `done` hears the saved copy or nothing. */
+  /** Hands the item to the editor (loaded on first use); `done` hears the saved copy or nothing. */
   openEditor(item: MediaItem, done: (saved: MediaItem | null) => void = () => undefined): void {
-    if (this.isDemo && item.k === 'v') {
-      toast(DEMO_VIDEO_EDIT_TEXT);
-      return;
-    }
-    if (this.editor) this.editor.open(item, done);
-    else void this.loadEditor().then((editor) => editor?.open(item, done));
-  }
-
-  /** The editor loads on first use, and joins the Back order then. */
-  private loadEditor(): Promise<EditorOpener | null> {
-    this.editorLoading ??= import('../editor/index.ts').then(
-      ({ Editor }) => {
-        const editor = new Editor(this);
-        this.editor = editor;
-        this.backOrder.add({
-          order: BACK_EDITOR,
-          run: () => {
-            if (!editor.isOpen) return false;
-            editor.cancel();
-            return true;
-          },
-        });
-        return editor;
-      },
-      () => {
-        this.editorLoading = null;
-        toast(EDITOR_LOAD_FAILED_TEXT);
-        return null;
-      },
-    );
-    return this.editorLoading;
+    this.editorPart.open(item, done);
   }
 
   /** Refracting surfaces fall back to plain blur for a while (they cannot be seen mid-change). */
@@ -459,6 +533,5 @@ export class App implements LifecycleApp {
     if (!added.length) return;
     this.onboarding?.remove();
     this.onboarding = null;
-    setTimeout(() => this.startIndexing?.(), IMPORT_INDEX_DELAY_MS);
   }
 }

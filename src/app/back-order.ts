@@ -2,6 +2,7 @@
 // subsystems (preview, slideshow, editor, viewer) add their own steps at their places.
 import { dismissTopDialog } from '../core/index.ts';
 import type { PageStack } from './page-stack.ts';
+import { insertByOrder } from './ordered.ts';
 import type { BackStep, StackApp } from './page-types.ts';
 
 export const BACK_DIALOGS = 10;
@@ -42,9 +43,7 @@ export class BackOrder {
 
   /** Adds a step; steps of equal order run in the order they were added. */
   add(step: BackStep): void {
-    const i = this.steps.findIndex((s) => s.order > step.order);
-    if (i < 0) this.steps.push(step);
-    else this.steps.splice(i, 0, step);
+    insertByOrder(this.steps, step);
   }
 
   /** Back: true when something was closed. */

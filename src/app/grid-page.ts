@@ -2,9 +2,9 @@
 // state, a Select button and the viewer and preview on tap and long press.
 import { fmtCount, h, icon, type IconName } from '../core/index.ts';
 import { VirtualGrid } from '../grid/index.ts';
-import type { MediaItem } from '../library/index.ts';
-import type { App } from './app.ts';
-import type { Page, PageOptions } from './page-types.ts';
+import type { Backend, Library, MediaItem } from '../library/index.ts';
+import type { Page, PageBuild, PageOptions } from './page-types.ts';
+import type { ViewerOpenOptions } from './subsystem-links.ts';
 import { PAGE_SELECT_CLASS } from './selection.ts';
 
 export const PAGE_GRID_TOP = 96;
@@ -26,7 +26,18 @@ export interface GridPageOptions extends PageOptions {
 
 export const pageCountText = (n: number): string => (n > 0 ? `${fmtCount(n)} items` : '');
 
-export function gridPage(app: App, title: string, items: MediaItem[] | (() => MediaItem[]), opts: GridPageOptions = {}): Page {
+/** What a grid page needs of the app. */
+export interface GridPageApp {
+  readonly be: Pick<Backend, 'thumb'>;
+  readonly lib: Pick<Library, 'isFav'>;
+  readonly selecting: boolean;
+  pushPage(title: string, build: PageBuild, opts?: PageOptions): Page;
+  openViewer(list: MediaItem[], index: number, rect: DOMRect | null, grid: VirtualGrid | null, opts?: ViewerOpenOptions): void;
+  peek(item: MediaItem, rect: DOMRect | null, grid: VirtualGrid | null): void;
+  toggleSelect(): void;
+}
+
+export function gridPage(app: GridPageApp, title: string, items: MediaItem[] | (() => MediaItem[]), opts: GridPageOptions = {}): Page {
   const context = typeof opts.ctx === 'string' ? opts.ctx : 'album';
   return app.pushPage(
     title,

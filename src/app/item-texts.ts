@@ -15,6 +15,8 @@ export const REMOVE_FROM_ALBUM = 'Remove from Album';
 export const addToTitle = (n: number): string => `Add ${fmtCount(n)} ${n === 1 ? 'item' : 'items'} to`;
 export const addedTo = (name: string): string => `Added to “${name}”`;
 export const NEW_ALBUM = 'New Album…';
+export const SAVE_FAILED_TEXT = 'Could not save';
+export const DELETE_FAILED_TEXT = 'Could not delete';
 
 /** Album pages keep their album record as the page's context. */
 export function albumOf(ctx: unknown): Album | null {

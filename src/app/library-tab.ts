@@ -5,13 +5,26 @@ import { h, saveSetting, settings } from '../core/index.ts';
 import type { LibMode } from '../core/settings.ts';
 import { VirtualGrid } from '../grid/index.ts';
 import type { Backend, Library, MediaItem } from '../library/index.ts';
-import { bounce, reduced, watchScrollPerf } from '../motion/index.ts';
-import { cardHeight, cardsPerRow } from './library-views.ts';
+import { bounce, NO_BOUNCE_CLASS, reduced, watchScrollPerf } from '../motion/index.ts';
+import { cardHeight, cardsPerRow, restBottom } from './library-views.ts';
 import { installGloss } from './tab-gloss.ts';
 import { buildDays, buildMonths, buildYears, type ViewHost } from './view-builders.ts';
 
+/** the lists' top space: the header's height under the safe area (`--lib-top` of the styles), px */
 export const LIB_GRID_TOP = 104;
+/** the grid's room under its rows, before it is fitted to end on a whole row, px */
 export const LIB_GRID_BOTTOM = 150;
+/** the views' room under their content, before it is fitted to end on a whole card, px */
+export const VIEWS_BOTTOM = 170;
+/**
+ * The least room under the newest row or card at rest, px: it may slip under the floating bars
+ * (glass, as over any scrolled list) rather than leave half the screen empty under it.
+ */
+export const REST_LEAST_BOTTOM = 24;
+/** a scroller this close to its top or end is at rest, px */
+export const REST_SLOP_PX = 4;
+/** the Library pane while content lies under its header */
+export const UNDER_CLASS = 'lib-under';
 export const VIEW_FADE_MS = 280;
 export const VIEW_FADE_FROM = 0.985;
 /** cards ask for their pictures this far ahead of the visible window */
@@ -24,7 +37,30 @@ export interface LibraryTabApp {
   openViewer(list: MediaItem[], index: number, rect: DOMRect | null, grid: VirtualGrid | null): void;
   peek(item: MediaItem, rect: DOMRect | null, grid: VirtualGrid | null): void;
   setMode(k: LibMode): void;
-  ui: { libBody: HTMLElement; tabs: { gloss: HTMLElement } };
+  ui: { libPane: HTMLElement; libBody: HTMLElement; tabs: { gloss: HTMLElement } };
+}
+
+/** Scrolled to the end of a list longer than the screen. */
+function atEnd(el: HTMLElement): boolean {
+  const top = el.scrollTop;
+  return top > REST_SLOP_PX && top >= el.scrollHeight - el.clientHeight - REST_SLOP_PX;
+}
+
+/** At rest: at the top or the end, where nothing lies under the header. */
+const atRest = (el: HTMLElement): boolean => el.scrollTop <= REST_SLOP_PX || atEnd(el);
+
+/**
+ * Moves a scroller where `move` puts it without the edge bounce: a jump to the end is not a fling
+ * into it. The bounce reads the scroll this frame delivers; the mark goes at the frame after.
+ */
+function quietly(el: HTMLElement, move: () => void): void {
+  if (el.classList.contains(NO_BOUNCE_CLASS)) {
+    move();
+    return;
+  }
+  el.classList.add(NO_BOUNCE_CLASS);
+  move();
+  requestAnimationFrame(() => requestAnimationFrame(() => el.classList.remove(NO_BOUNCE_CLASS)));
 }
 
 export class LibraryTab {
@@ -39,6 +75,8 @@ export class LibraryTab {
   private lazy: IntersectionObserver | null = null;
   private built: LibMode | null = null;
   private frame = 0;
+  private restFrame = 0;
+  private fitFrame = 0;
 
   constructor(private readonly app: LibraryTabApp) {
     const { libBody: body, tabs } = app.ui;
@@ -50,7 +88,10 @@ export class LibraryTab {
       isFav: (id) => app.lib.isFav(id),
       onTap: (it, i, rect) => app.openViewer(this.grid.items, i, rect, this.grid),
       onLongPress: (it, _i, rect) => app.peek(it, rect, this.grid),
-      onZoom: (cols) => void saveSetting('zoom', cols).catch((err: unknown) => console.debug('[app] zoom not saved', err)),
+      onZoom: (cols) => {
+        this.fitGridEnd(this.grid.items.length);
+        void saveSetting('zoom', cols).catch((err: unknown) => console.debug('[app] zoom not saved', err));
+      },
     });
     this.gridHost = h('div', { class: 'lib-grid-host' });
     this.content = h('div', { class: 'lib-views-content' });
@@ -58,9 +99,24 @@ export class LibraryTab {
     body.append(this.gridHost, this.views);
     this.grid.mount(this.gridHost);
     this.offs.push(bounce(this.grid.el), watchScrollPerf(this.grid.el), installGloss(this.grid.el, tabs.gloss), bounce(this.views, this.content));
-    const resize = new ResizeObserver(() => this.fit());
+    const resize = new ResizeObserver(() => {
+      this.fit();
+      // at the next frame: the room it sets resizes the content, which must not loop back here
+      cancelAnimationFrame(this.fitFrame);
+      this.fitFrame = requestAnimationFrame(() => this.fitViewEnd());
+    });
     resize.observe(this.views);
-    this.offs.push(() => resize.disconnect());
+    // card heights follow the width and day headers the fonts: a view at rest stays fitted
+    resize.observe(this.content);
+    const gridResize = new ResizeObserver(() => this.fitGridEnd(this.grid.items.length));
+    gridResize.observe(this.grid.el);
+    const ac = new AbortController();
+    for (const el of [this.grid.el, this.views]) el.addEventListener('scroll', () => this.watchRest(), { passive: true, signal: ac.signal });
+    this.offs.push(() => {
+      resize.disconnect();
+      gridResize.disconnect();
+      ac.abort();
+    });
   }
 
   /** Shows a view: the grid for All, else a freshly built view faded in. */
@@ -70,6 +126,7 @@ export class LibraryTab {
       this.views.hidden = true;
       this.setGridShown(true);
       this.grid.refresh();
+      this.watchRest();
       return;
     }
     this.setGridShown(false);
@@ -80,13 +137,26 @@ export class LibraryTab {
     }
   }
 
-  /** The library changed: the grid takes the new list, a shown view is rebuilt where it was. */
+  /**
+   * The library changed (or is shown the first time): the grid takes the new list, a shown view is
+   * rebuilt where it was. A list read at its end stays at its new end.
+   */
   refeed(): void {
-    this.grid.setItems(this.app.libItems());
+    const items = this.app.libItems();
+    const first = !this.grid.items.length;
+    const end = atEnd(this.grid.el);
+    // the room under the rows first, so the grid's own jump to its end is the only one
+    this.fitGridEnd(items.length, false);
+    quietly(this.grid.el, () => {
+      this.grid.setItems(items);
+      if (end && !first) this.grid.scrollToEnd();
+    });
+    this.watchRest();
     if (!this.built) return;
     const top = this.views.scrollTop;
+    const viewEnd = atEnd(this.views);
     this.build(this.built);
-    this.views.scrollTop = top;
+    if (!viewEnd) this.views.scrollTop = top;
   }
 
   /** After a tap on a year or month: at the next frame the marked card sits at the top. */
@@ -103,6 +173,8 @@ export class LibraryTab {
   destroy(): void {
     this.dropView();
     cancelAnimationFrame(this.frame);
+    cancelAnimationFrame(this.restFrame);
+    cancelAnimationFrame(this.fitFrame);
     for (const off of this.offs.splice(0)) off();
     this.grid.destroy();
   }
@@ -138,7 +210,59 @@ export class LibraryTab {
     const make = k === 'years' ? buildYears : k === 'months' ? buildMonths : buildDays;
     this.content.replaceChildren(make(host));
     this.built = k;
-    this.views.scrollTop = this.views.scrollHeight;
+    this.fitViewEnd(true);
+    this.watchRest();
+  }
+
+  /**
+   * Sizes the room under the view's content so that, scrolled to its end, a whole card (or day)
+   * starts right under the header; with `toEnd`, or when it was at its end, it is scrolled there.
+   */
+  private fitViewEnd(toEnd = false): void {
+    if (!this.built || this.views.hidden) return;
+    const v = this.views;
+    const end = toEnd || atEnd(v);
+    // fractional offsets (cards are sized in fractions of the width), free of the fade's scale
+    const scale = this.content.offsetHeight / (this.content.getBoundingClientRect().height || 1);
+    const origin = this.content.getBoundingClientRect().top;
+    const starts: number[] = [];
+    let last = 0;
+    for (const r of this.content.querySelectorAll<HTMLElement>('.lib-card, section.day')) {
+      const box = r.getBoundingClientRect();
+      starts.push((box.top - origin) * scale);
+      last = Math.max(last, (box.bottom - origin) * scale);
+    }
+    const room = restBottom(starts, last, v.clientHeight, LIB_GRID_TOP, VIEWS_BOTTOM, REST_LEAST_BOTTOM);
+    const px = `${room.toFixed(2)}px`;
+    if (this.content.style.paddingBottom !== px) this.content.style.paddingBottom = px;
+    if (end) quietly(v, () => (v.scrollTop = v.scrollHeight));
+  }
+
+  /**
+   * The same for the grid of `count` items: its end falls on a whole row. With `follow`, a grid
+   * that was at its end is put at its new end.
+   */
+  private fitGridEnd(count: number, follow = true): void {
+    const l = this.grid.layout;
+    const el = this.grid.el;
+    if (!l || !el.clientHeight) return;
+    const end = follow && atEnd(el);
+    const rows = Math.ceil(count / l.cols);
+    const rowsOnScreen = Math.ceil(el.clientHeight / l.rh) + 1;
+    const starts: number[] = [];
+    for (let r = Math.max(0, rows - rowsOnScreen); r < rows; r++) starts.push(l.padTop + r * l.rh);
+    this.grid.setBottom(restBottom(starts, l.padTop + rows * l.rh, el.clientHeight, LIB_GRID_TOP, LIB_GRID_BOTTOM, REST_LEAST_BOTTOM));
+    if (end) quietly(el, () => this.grid.scrollToEnd());
+  }
+
+  /** Marks the pane while the shown list is scrolled away from its top and end: the header then lets content show through. */
+  private watchRest(): void {
+    if (this.restFrame) return;
+    this.restFrame = requestAnimationFrame(() => {
+      this.restFrame = 0;
+      const el = this.built ? this.views : this.grid.el;
+      this.app.ui.libPane.classList.toggle(UNDER_CLASS, !atRest(el));
+    });
   }
 
   private dropView(): void {
@@ -148,6 +272,7 @@ export class LibraryTab {
     this.lazy = null;
     this.built = null;
     this.content.replaceChildren();
+    this.content.style.paddingBottom = '';
   }
 
   /** Card sizes follow the screen width. */

@@ -95,3 +95,24 @@ export function monthOfKey(key: number): { name: string; year: number } {
 
 export const yearOfMonthKey = (key: number): number => Math.floor(key / 100);
 export const monthOfDayKey = (key: number): number => Math.floor(key / 100);
+
+/**
+ * The bottom space that makes a list opened at its end show a whole row right under the header:
+ * of the spaces that do, the one nearest `base`, and never less than `least` (the newest row may
+ * slip a little under the floating bars, never out of sight). `starts` are where rows begin and
+ * `end` where the last one ends, in px from the top of the content with its top space `top`
+ * included; `vh` is the height of the scroller. A list that fits as it is keeps `base`.
+ */
+export function restBottom(starts: readonly number[], end: number, vh: number, top: number, base: number, least: number): number {
+  if (end + base <= vh) return base;
+  let best = base;
+  let off = Infinity;
+  for (const t of starts) {
+    // at the end the scroll offset is end + b − vh, and the row at t sits `top` below it
+    const b = vh - top - (end - t);
+    if (b < least || Math.abs(b - base) >= off) continue;
+    best = b;
+    off = Math.abs(b - base);
+  }
+  return best;
+}

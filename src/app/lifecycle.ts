@@ -27,6 +27,16 @@ export interface LifecycleApp extends StackApp {
   askPasscode?(): Promise<void>;
 }
 
+/** What a subsystem that joins the app does as the app leaves and comes back. */
+export interface LifecycleHooks {
+  /** the app went to the background */
+  hide?(): void;
+  /** the app is back (after the privacy cover is cleared) */
+  return?(): void;
+  /** the app locks again on return after the Auto-Lock delay */
+  relock?(): void;
+}
+
 export interface LifecycleOptions {
   /** the clock, ms */
   now?: () => number;
@@ -41,6 +51,7 @@ export class Lifecycle {
   /** an "Enter Passcode" is being asked or failed to show: the next return asks again */
   private asking = false;
   private pendingAsk = false;
+  private readonly hooks: LifecycleHooks[] = [];
 
   constructor(
     private readonly app: LifecycleApp,
@@ -70,6 +81,11 @@ export class Lifecycle {
     signal.addEventListener('abort', () => {
       if (window.zuvBack === zuvBack) delete window.zuvBack;
     });
+  }
+
+  /** Adds a joining subsystem's hooks; they run in the order they were added. */
+  addHooks(hooks: LifecycleHooks): void {
+    this.hooks.push(hooks);
   }
 
   unbind(): void {
@@ -107,12 +123,14 @@ export class Lifecycle {
     this.away = true;
     this.awayAt = this.now();
     if (coversOnLeave(settings.appLock, settings.autoLock)) this.coverPrivacy(true);
+    for (const h of this.hooks) h.hide?.();
   }
 
   private comeBack(): void {
     if (!this.away) return;
     this.away = false;
     this.coverPrivacy(false);
+    for (const h of this.hooks) h.return?.();
     const action = onReturn({ now: this.now(), awayAt: this.awayAt, holdUntil: this.app._lockHoldUntil, autoLock: settings.autoLock });
     this.awayAt = null;
     if (action === 'held') {
@@ -127,6 +145,7 @@ export class Lifecycle {
     const { sec } = this.app;
     if (sec?.unlocked) sec.lock();
     if (this.app.pages.some((p) => p.secure)) this.app.closeAllPages();
+    for (const h of this.hooks) h.relock?.();
     void this.ask();
   }
 

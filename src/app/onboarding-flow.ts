@@ -2,7 +2,7 @@
 // files or switch to the sample library. Each success reloads the app.
 import { IS_IOS, put, STANDALONE, toast } from '../core/index.ts';
 import type { Backend } from '../library/index.ts';
-import { buildOnboarding } from './onboarding.ts';
+import { buildOnboarding, type OnboardingActions } from './onboarding.ts';
 
 export interface OnboardingHost {
   be: Backend;
@@ -11,8 +11,8 @@ export interface OnboardingHost {
   openExternal(address: string): void;
 }
 
-/** Shows the welcome panel over the app and answers it; the caller removes it after an import. */
-export function openOnboarding(app: OnboardingHost, reload: () => void = () => location.reload()): HTMLElement {
+/** What the welcome panel's buttons do, for this backend. */
+export function onboardingActions(app: OnboardingHost, reload: () => void = () => location.reload()): OnboardingActions {
   const android = app.be.kind === 'android';
   const allowAccess = async () => {
     const granted = (await app.be.requestAccess?.()) === true;
@@ -28,13 +28,18 @@ export function openOnboarding(app: OnboardingHost, reload: () => void = () => l
     }
     reload();
   };
-  const panel = buildOnboarding({
+  return {
     allowAccess: android ? () => void allowAccess() : undefined,
     addPhotos: android ? undefined : () => app.importInput.click(),
     trySamples: android ? undefined : () => void trySamples(),
     installHint: !android && IS_IOS && !STANDALONE,
     openDesigner: () => app.openExternal(app.designerUrl),
-  });
+  };
+}
+
+/** Shows the welcome panel over the app and answers it; the caller removes it after an import. */
+export function openOnboarding(app: OnboardingHost, reload: () => void = () => location.reload()): HTMLElement {
+  const panel = buildOnboarding(onboardingActions(app, reload));
   document.body.append(panel);
   requestAnimationFrame(() => panel.classList.add('in'));
   return panel;

@@ -26,11 +26,17 @@ export interface OnboardingActions {
 const primary = (label: string, onclick: () => void): HTMLButtonElement =>
   h('button', { class: 'ob-btn ob-primary', type: 'button', onclick }, label);
 
-export function buildOnboarding(a: OnboardingActions): HTMLElement {
-  const buttons: (HTMLElement | null)[] = [];
+/** The ways to fill the library that the welcome panel offers (the empty Library offers them too). */
+export function fillButtons(a: Pick<OnboardingActions, 'allowAccess' | 'addPhotos' | 'trySamples'>): HTMLButtonElement[] {
+  const buttons: HTMLButtonElement[] = [];
   if (a.allowAccess) buttons.push(primary('Allow Access to Photos', a.allowAccess));
   if (a.addPhotos) buttons.push(primary('Add Photos & Videos', a.addPhotos));
   if (a.trySamples) buttons.push(h('button', { class: 'ob-btn ob-secondary', type: 'button', onclick: a.trySamples }, 'Try with sample photos'));
+  return buttons;
+}
+
+export function buildOnboarding(a: OnboardingActions): HTMLElement {
+  const buttons: HTMLElement[] = fillButtons(a);
   if (a.installHint) buttons.push(h('p', { class: 'ob-hint' }, INSTALL_HINT));
 
   return h(

@@ -37,16 +37,6 @@ interface Kept {
 
 const gridScroller = (g: PageGrid | null): HTMLElement | null => (g ? (g.scroller ?? g.el) : null);
 
-/** Adds the history entry of a page; false when the browser refuses it (too many in a short time). */
-function addEntry(depth: number): boolean {
-  try {
-    history.pushState({ zuvPage: depth }, '');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const nextFrames = (n: number, fn: () => void): void => {
   requestAnimationFrame(() => (n > 1 ? nextFrames(n - 1, fn) : fn()));
 };
@@ -111,7 +101,7 @@ export class PageStack {
         collapsingNav(page),
       );
       if (page.secure) app.setSecure?.(true);
-      kept.entry = addEntry(app.pages.length);
+      kept.entry = app.history.push({ zuvPage: app.pages.length });
       feel('tick');
       nextFrames(2, () => {
         if (kept.gone) return;
@@ -130,10 +120,7 @@ export class PageStack {
     if (!page) return;
     if (app.selecting) app.endSelection();
     // without its own entry, a step back would leave the app
-    if (!fromHistory && this.kept.get(page)?.entry) {
-      app._skipPop += 1;
-      history.back();
-    }
+    if (!fromHistory && this.kept.get(page)?.entry) app.history.stepBack();
     this.retire(page);
     (this.top()?.el ?? app.shell).classList.remove(BEHIND_CLASS);
     if (page.secure && !app.pages.some((p) => p.secure)) app.setSecure?.(false);
@@ -145,19 +132,14 @@ export class PageStack {
     const app = this.app;
     const n = app.pages.filter((p) => this.kept.get(p)?.entry).length + extra;
     while (app.pages.length) this.pop(true);
-    if (!n) return;
     // one step over all their entries: one notice to ignore, however many pages there were
-    app._skipPop += 1;
-    history.go(-n);
+    app.history.stepBackOver(n);
   }
 
   /** A history-back notice (the browser's or the system's Back on the web). */
   onHistoryBack(): void {
     const app = this.app;
-    if (app._skipPop > 0) {
-      app._skipPop -= 1;
-      return;
-    }
+    if (app.history.takeOwn()) return;
     if (app.closeViewerFromHistory?.()) return;
     if (app.pages.length) this.pop(true);
   }

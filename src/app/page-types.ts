@@ -1,4 +1,5 @@
 // The page record and what the page stack, Back and the lifecycle rules need from the app.
+import type { AppHistory } from '../core/index.ts';
 
 export interface PageOptions {
   /** a context value kept on the page (album pages keep their album here) */
@@ -51,7 +52,8 @@ export interface StackApp {
   /** the tab shell surface that slides 28 % left under the first page */
   shell: HTMLElement;
   pages: Page[];
-  _skipPop: number;
+  /** the owner of the browser history: pages push and step back their entries through it */
+  history: AppHistory;
   _lockHoldUntil: number;
   selecting: boolean;
   endSelection(): void;

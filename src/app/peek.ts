@@ -1,11 +1,11 @@
 // The long-press preview: the item's picture over a blurred screen with a menu under it. The
 // finger that made the long press lifts inside the preview; only a new press counts as a tap.
-import { h, icon, toast, Z_PREVIEW } from '../core/index.ts';
+import { failureText, h, icon, toast, Z_PREVIEW } from '../core/index.ts';
 import type { VirtualGrid } from '../grid/index.ts';
-import type { MediaItem } from '../library/index.ts';
+import type { Backend, Library, MediaItem } from '../library/index.ts';
 import { reduced, spring } from '../motion/index.ts';
-import type { App } from './app.ts';
-import { peekMenu, peekSize, type PeekAction } from './item-texts.ts';
+import { peekMenu, peekSize, SAVE_FAILED_TEXT, type PeekAction } from './item-texts.ts';
+import type { HiddenFlow, SubjectTools } from './subsystem-links.ts';
 
 export const PEEK_PX = 1024;
 export const PEEK_LEAVE_MS = 250;
@@ -41,7 +41,19 @@ export function flyFrom(from: DOMRect, to: { left: number; top: number; width: n
   };
 }
 
-export function peek(app: App, item: MediaItem, rect: DOMRect | null, grid: VirtualGrid | null): OpenPeek {
+/** What the preview needs of the app. */
+export interface PeekApp {
+  readonly be: Pick<Backend, 'display'>;
+  readonly lib: Pick<Library, 'isFav' | 'toggleFav'>;
+  readonly subjectTools: SubjectTools | null;
+  readonly hidden: HiddenFlow | null;
+  openViewer(list: MediaItem[], index: number, rect: DOMRect | null, grid: VirtualGrid | null): void;
+  shareItems(items: MediaItem[]): Promise<void>;
+  trashItems(items: MediaItem[]): Promise<boolean>;
+  addToAlbumFlow(items: MediaItem[]): Promise<boolean>;
+}
+
+export function peek(app: PeekApp, item: MediaItem, rect: DOMRect | null, grid: VirtualGrid | null): OpenPeek {
   current?.close();
   const ac = new AbortController();
   const opts = { signal: ac.signal };
@@ -121,15 +133,15 @@ export function peek(app: App, item: MediaItem, rect: DOMRect | null, grid: Virt
   return open;
 }
 
-async function run(app: App, action: PeekAction, item: MediaItem, fav: boolean, grid: VirtualGrid | null): Promise<void> {
+async function run(app: PeekApp, action: PeekAction, item: MediaItem, fav: boolean, grid: VirtualGrid | null): Promise<void> {
   switch (action) {
     case 'share':
       return app.shareItems([item]);
     case 'fav':
       try {
         await app.lib.toggleFav([item.id], !fav);
-      } catch {
-        toast('Could not save');
+      } catch (err) {
+        toast(failureText(err, SAVE_FAILED_TEXT));
       }
       grid?.refresh();
       return;

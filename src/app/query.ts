@@ -3,17 +3,18 @@
 
 /** Items of a `mock` sample library when `n` is absent or unusable. */
 export const DEFAULT_MOCK_COUNT = 2000;
-/** More than this many sample items would only exhaust the page's memory. */
-export const MAX_MOCK_COUNT = 100_000;
+/** More than this many sample items would only exhaust a phone's memory (the grid is measured up to it). */
+export const MAX_MOCK_COUNT = 1_000_000;
 
 export interface StartQuery {
   /** the sample library was asked for (`demo`, any value) */
   demo: boolean;
-  /** absolute base address of a mock sample library, without a trailing slash */
+  /** absolute base address of a mock sample library, as given (with or without a trailing slash) */
   mock: string | null;
   /** items of the mock library */
   n: number;
-  /** absolute base address of the model files, without a trailing slash */
+  /** absolute base address of the model files, as given: a model's address is this followed by its
+   * file name, so "/m/" gives "/m/tagger.onnx" */
   models: string | null;
   /** publish the App object as `__app` */
   qa: boolean;
@@ -25,8 +26,9 @@ export class QueryError extends Error {
 }
 
 /**
- * The absolute form of `value` (relative ones are read against `origin`) without query, hash or
- * trailing slashes. Throws a QueryError when it is not an http(s) address on `origin`.
+ * The absolute form of `value` (relative ones are read against `origin`) without query or hash.
+ * Its path stays as given, trailing slash and all, since callers add names straight to it.
+ * Throws a QueryError when it is not an http(s) address on `origin`.
  */
 export function sameOriginBase(value: string, origin: string, what: string): string {
   let url: URL;
@@ -38,7 +40,7 @@ export function sameOriginBase(value: string, origin: string, what: string): str
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin) {
     throw new QueryError(`The ${what} address must be on this site`);
   }
-  return url.origin + url.pathname.replace(/\/+$/, '');
+  return url.origin + url.pathname;
 }
 
 function count(raw: string | null): number {

@@ -1,6 +1,6 @@
-// The start-up sequence of the App, in its order.
+// The App's own start-up steps, in their order. Subsystems that join later add theirs between
+// these (`Joining.start`), so each keeps the order number of its place.
 import { get, IS_NATIVE, loadSettings, nativeSync, settings } from '../core/index.ts';
-import { Library } from '../library/index.ts';
 import { Viewer } from '../viewer/index.ts';
 import { installPress, launchReveal, nativeMotion, publishSprings } from '../motion/index.ts';
 import { listenToBus } from './app-bus.ts';
@@ -11,67 +11,117 @@ import { blockPageZoom } from './no-zoom.ts';
 import { needsOnboarding } from './onboarding-rule.ts';
 import { openOnboarding } from './onboarding-flow.ts';
 import { readQuery } from './query.ts';
+import type { StartStep } from './start-sequence.ts';
 import { setState } from './visual-state.ts';
 
-export async function startApp(app: App): Promise<void> {
-  // 1. settings, springs, theme, press feedback, the host's motion info
-  await loadSettings();
-  publishSprings();
-  app.applyTheme();
-  installPress();
-  blockPageZoom(app.ac.signal);
-  app.dataSaver = nativeMotion().dataSaver === true;
+/** Android: the motion-photo scan starts this long after start-up, ms. */
+export const MOTION_SCAN_DELAY_MS = 6000;
 
-  // 2. the address's parameters and the stored sample-library choice
-  const query = readQuery(location.search, location.origin);
-  app.query = query;
-  let stored: unknown;
-  try {
-    stored = await get('kv', 'demoMode');
-  } catch {
-    stored = undefined;
-  }
-
-  // 3. the backend
-  const choice = chooseBackend(query, { native: IS_NATIVE, demoStored: demoChosen(stored) });
-  app.be = makeBackend(choice);
-  app.isDemo = app.be.kind === 'demo';
-
-  // 4. the library, the model base and the viewer (the editor loads on its first use)
-  app.lib = new Library(app.be);
-  app.modelBase = query.models ?? undefined;
-  app.viewer = new Viewer(app, app.root);
-
-  // 5. the shell
-  app.mountShell();
-
-  // 7. the library
-  await app.lib.load();
-
-  // 9. onboarding
-  const perms = (app.be as { status?: string }).status;
-  if (needsOnboarding({ kind: app.be.kind, perms, empty: app.lib.items.length === 0, mock: !!query.mock })) app.onboarding = openOnboarding(app);
-
-  // 10. the two tabs
-  app.renderLibrary();
-  app.renderCollections();
-
-  // 11. the bus (16 and 19, the settings that change what is shown, are there too)
-  listenToBus(app);
-
-  // 12. the lifecycle rules (they also publish `zuvBack` and answer the host's Back key)
-  app.lifecycle.bind();
-
-  // 15. history-back notices
-  window.addEventListener('popstate', () => app.stack.onHistoryBack(), { signal: app.ac.signal });
-
-  // 17. ready, and the launch reveal
-  setState('ready', true, app.root);
-  void launchReveal(app.root);
-
-  // 18. Android: location in shares
-  if (IS_NATIVE) nativeSync('setShareStripLocation', settings.shareLocation === false);
-
-  // 20. outside inspection
-  if (query.qa) (window as unknown as { __app?: App }).__app = app;
+export function startSteps(app: App): StartStep[] {
+  let demoStored: unknown;
+  return [
+    {
+      order: 10,
+      name: 'settings and theme',
+      run: async () => {
+        await loadSettings();
+        publishSprings();
+        app.applyTheme();
+        // Android: "Block Screenshots: Everywhere" holds from the first frame, not from the first page
+        app.setSecure(false);
+        installPress();
+        blockPageZoom(app.ac.signal);
+        app.dataSaver = nativeMotion().dataSaver === true;
+      },
+    },
+    {
+      order: 20,
+      name: 'address and sample choice',
+      run: async () => {
+        app.query = readQuery(location.search, location.origin);
+        try {
+          demoStored = await get('kv', 'demoMode');
+        } catch {
+          demoStored = undefined;
+        }
+      },
+    },
+    {
+      order: 30,
+      name: 'backend',
+      run: () => {
+        const query = app.query;
+        if (!query) throw new Error('no address read');
+        app.connect(makeBackend(chooseBackend(query, { native: IS_NATIVE, demoStored: demoChosen(demoStored) })));
+      },
+    },
+    {
+      // the library is made with the backend; the editor loads on its first use
+      order: 40,
+      name: 'viewer',
+      run: () => {
+        app.modelBase = app.query?.models ?? undefined;
+        app.viewer = new Viewer(app, app.root);
+      },
+    },
+    { order: 50, name: 'shell', run: () => app.mountShell() },
+    { order: 70, name: 'library', run: () => app.lib.load() },
+    {
+      order: 90,
+      name: 'onboarding',
+      run: () => {
+        const perms = (app.be as { status?: string }).status;
+        if (needsOnboarding({ kind: app.be.kind, perms, empty: app.lib.items.length === 0, mock: !!app.query?.mock })) app.onboarding = openOnboarding(app);
+      },
+    },
+    {
+      order: 100,
+      name: 'tabs',
+      run: () => {
+        app.renderLibrary();
+        app.renderCollections();
+      },
+    },
+    // the settings that change what is shown are heard here too
+    { order: 110, name: 'bus', run: () => listenToBus(app) },
+    // the lifecycle rules also publish `zuvBack` and answer the host's Back key
+    { order: 120, name: 'lifecycle', run: () => app.lifecycle.bind() },
+    {
+      order: 150,
+      name: 'history-back notices',
+      run: () => window.addEventListener('popstate', () => app.stack.onHistoryBack(), { signal: app.ac.signal }),
+    },
+    {
+      order: 170,
+      name: 'ready',
+      run: () => {
+        setState('ready', true, app.root);
+        void launchReveal(app.root);
+      },
+    },
+    {
+      order: 180,
+      name: 'Android extras',
+      run: () => {
+        if (!IS_NATIVE) return;
+        nativeSync('setShareStripLocation', settings.shareLocation === false);
+        const scan = window.setTimeout(() => {
+          app.lib
+            .scanMotion()
+            .then((found) => {
+              if (found > 0) app.collections.schedule();
+            })
+            .catch((err: unknown) => console.debug('[app] motion scan failed', err));
+        }, MOTION_SCAN_DELAY_MS);
+        app.ac.signal.addEventListener('abort', () => clearTimeout(scan));
+      },
+    },
+    {
+      order: 200,
+      name: 'outside inspection',
+      run: () => {
+        if (app.query?.qa) (window as unknown as { __app?: App }).__app = app;
+      },
+    },
+  ];
 }

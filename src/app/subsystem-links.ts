@@ -2,13 +2,19 @@
 // album). Those that plug in later do nothing until they are handed over.
 import type { MediaItem } from '../library/index.ts';
 
+/** The viewer's `open` options as the App passes them; every one may be left out. */
 export interface ViewerOpenOptions {
+  /** the tapped cell's rectangle on screen; none: the viewer fades in instead of flying */
   fromRect?: DOMRect | null;
-  /** the cell's picture, already loaded, that the hero transition starts from */
+  /** the cell's picture, already loaded, that the hero transition starts from; none: the 384-px thumbnail */
   fromSrc?: string | null;
+  /** where the list comes from; `viewerOptions` gives "library", the viewer's own default is "album" */
   context?: string;
+  /** the item's cell rectangle now, or nothing; none: the viewer fades out instead of flying back */
   getRect?(item: MediaItem, index: number): DOMRect | null;
+  /** the viewer has closed, on the item last shown; `viewerOptions` repaints the grid */
   onClose?(item: MediaItem, index: number): void;
+  /** a context bar's button ("delete", "restore", "unhide") on the current item */
   onAction?(action: string, item: MediaItem): void;
 }
 

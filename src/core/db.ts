@@ -113,6 +113,12 @@ export const del = (store: StoreName, key: IDBValidKey): Promise<void> =>
     s.delete(key);
   });
 
+/** Removes all keys in one transaction: all go or none (absent keys are no error). */
+export const delMany = (store: StoreName, keys: readonly IDBValidKey[]): Promise<void> =>
+  idb(store, 'readwrite', (s) => {
+    for (const k of keys) s.delete(k);
+  });
+
 /** Every (key, value) pair of the store in key order, read in one transaction. */
 export function getAll<T = unknown>(store: StoreName): Promise<[IDBValidKey, T][]> {
   return idb(store, 'readonly', (s) => {

@@ -20,3 +20,4 @@ export {
 export * from './overlays/index.ts';
 export { icon, lineSvg, ICONS, type IconName } from './icons.ts';
 export { haptic, kindForMs, type HapticKind } from './haptic.ts';
+export { AppHistory, type HistoryApi } from './history.ts';

@@ -6,15 +6,19 @@ import type { AdjKey, Recipe } from './recipe.ts';
 export const AUTO_SIDE = 96;
 
 export interface AutoStats {
-  /** luma (0…255) at the 2nd, 50th and 98th percentile */
+  /** luma (0…255) at the 2nd percentile */
   p2: number;
+  /** luma at the 50th percentile */
   p50: number;
+  /** luma at the 98th percentile */
   p98: number;
-  /** channel means, 0…255 */
+  /** mean red, 0…255 */
   mR: number;
+  /** mean green */
   mG: number;
+  /** mean blue */
   mB: number;
-  /** mean of max − min over the channels */
+  /** mean of max − min over the channels: how colourful */
   mS: number;
 }
 
@@ -66,13 +70,16 @@ export function autoValues(s: AutoStats): AutoValues {
 }
 
 /**
- * Switches Auto Enhance on the recipe, in place. Off: the keys it wrote go back to 0 (earlier
- * manual values are not restored). On: its values replace the user's for those keys. The
- * statistics are asked for only when switching on. Answers whether it is now on.
+ * Switches Auto Enhance on the recipe, in place. Off: the keys that still hold what it wrote go
+ * back to 0 (earlier manual values are not restored), and a value the user has moved since stays.
+ * On: its values replace the user's for those keys. The statistics are asked for only when
+ * switching on. Answers whether it is now on.
  */
 export function toggleAuto(recipe: Recipe, stats: () => AutoStats): boolean {
   if (recipe.auto) {
-    for (const key of Object.keys(recipe.auto) as AdjKey[]) recipe.adj[key] = 0;
+    for (const [key, wrote] of Object.entries(recipe.auto) as [AdjKey, number][]) {
+      if (recipe.adj[key] === wrote) recipe.adj[key] = 0;
+    }
     delete recipe.auto;
     return false;
   }

@@ -58,11 +58,31 @@ export function rotateGeo(geo: Geo): void {
   if (c) geo.crop = { x: c.y, y: 1 - c.x - c.w, w: c.h, h: c.w };
 }
 
-/** Mirrors left–right; the crop mirrors with the picture. In place. */
+/**
+ * Mirrors left–right; the crop mirrors with the picture. In place. The straightening changes
+ * sign: mirroring a picture turned clockwise gives one turned counter-clockwise, and the picture
+ * is mirrored before it is straightened, so keeping the angle would double the tilt.
+ */
 export function flipGeo(geo: Geo): void {
   geo.flip = geo.flip === 1 ? 0 : 1;
+  geo.str = -(geo.str || 0) || 0;
   const c = geo.crop;
   if (c) c.x = 1 - c.x - c.w;
+}
+
+/** The preset a locked aspect becomes when the crop turns a quarter; null when none matches. */
+export function turnedAspect(key: AspectKey | null): AspectKey | null {
+  switch (key) {
+    case '16:9':
+      return '9:16';
+    case '9:16':
+      return '16:9';
+    case '4:3':
+      return null;
+    default:
+      // Free, Square and Original (the picture's own shape, turned with it) stay as they are
+      return key;
+  }
 }
 
 export interface CropDrag {
@@ -104,6 +124,8 @@ const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.m
  */
 export function cropMove(drag: CropDrag, dx: number, dy: number, aspect: number, rw: number, rh: number): Crop {
   const o = drag.from;
+  // a press that has not moved changes nothing, not even by rounding
+  if (dx === 0 && dy === 0) return { ...o };
   const c = { ...o };
   const resizing = drag.left || drag.right || drag.top || drag.bottom;
   if (!resizing) {
@@ -121,6 +143,35 @@ export function cropMove(drag: CropDrag, dx: number, dy: number, aspect: number,
     c.h = o.y + o.h - c.y;
   }
   if (drag.bottom) c.h = clamp(o.h + dy, MIN_SIDE, 1 - o.y);
-  if (aspect > 0) c.h = Math.min(1 - c.y, (c.w * rw) / aspect / rh);
-  return c;
+  return aspect > 0 ? lockedResize(drag, c, aspect, rw, rh) : c;
+}
+
+/**
+ * A resize that holds the locked aspect. The dragged edge sets the size (at a corner, the axis
+ * that moved further in pixels); the other side follows, keeping its middle where only one axis
+ * is dragged and its grabbed edge's opposite otherwise. Both sides stay within the frame and at
+ * least the minimum, shrinking together where one of them would not fit.
+ */
+function lockedResize(drag: CropDrag, free: Crop, aspect: number, rw: number, rh: number): Crop {
+  const o = drag.from;
+  // height per width, in fractions of the frame
+  const k = rw / (aspect * rh);
+  const across = drag.left || drag.right;
+  const down = drag.top || drag.bottom;
+  const byWidth = across && (!down || Math.abs(free.w - o.w) * rw >= Math.abs(free.h - o.h) * rh);
+  // where each axis is held, and how much room that leaves
+  const ax = drag.left ? o.x + o.w : drag.right ? o.x : o.x + o.w / 2;
+  const ay = drag.top ? o.y + o.h : drag.bottom ? o.y : o.y + o.h / 2;
+  const roomW = drag.left ? ax : drag.right ? 1 - ax : 2 * Math.min(ax, 1 - ax);
+  const roomH = drag.top ? ay : drag.bottom ? 1 - ay : 2 * Math.min(ay, 1 - ay);
+  const minW = Math.max(MIN_SIDE, MIN_SIDE / k);
+  const maxW = Math.min(roomW, roomH / k);
+  const w = Math.min(maxW, Math.max(minW, byWidth ? free.w : free.h / k));
+  const h = w * k;
+  return {
+    x: drag.left ? ax - w : drag.right ? ax : ax - w / 2,
+    y: drag.top ? ay - h : drag.bottom ? ay : ay - h / 2,
+    w,
+    h,
+  };
 }

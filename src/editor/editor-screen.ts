@@ -21,12 +21,19 @@ export interface ScreenActions {
 }
 
 export interface EditorScreen {
+  /** the whole screen, a modal dialog */
   root: HTMLElement;
+  /** the area the picture is shown in and drawn on */
   stage: HTMLElement;
+  /** the renderer's surface: the picture with the recipe */
   preview: HTMLCanvasElement;
+  /** the 2D surface over it: crop frame or marks */
   overlay: HTMLCanvasElement;
+  /** the open tool's controls go here */
   panel: HTMLElement;
   tabs: Map<Tool, HTMLButtonElement>;
+  /** unavailable while there is nothing to undo */
+  undo: HTMLButtonElement;
 }
 
 const textButton = (label: string, cls: string, run: () => void, signal: AbortSignal): HTMLButtonElement => {
@@ -36,7 +43,7 @@ const textButton = (label: string, cls: string, run: () => void, signal: AbortSi
 };
 
 export function buildScreen(actions: ScreenActions, isCopy: boolean, signal: AbortSignal): EditorScreen {
-  const undo = h('button', { type: 'button', class: 'ed-icon-btn ed-undo', 'aria-label': 'Undo' }, icon('undo'));
+  const undo = h('button', { type: 'button', class: 'ed-icon-btn ed-undo', 'aria-label': 'Undo', disabled: true }, icon('undo'));
   undo.addEventListener('click', () => actions.undo(), { signal });
   const top = h(
     'div',
@@ -61,7 +68,7 @@ export function buildScreen(actions: ScreenActions, isCopy: boolean, signal: Abo
     }),
   );
   const root = h('div', { class: 'ed', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Edit', tabindex: '-1', style: { zIndex: Z_EDITOR } }, top, stage, panel, bar);
-  return { root, stage, preview, overlay, panel, tabs };
+  return { root, stage, preview, overlay, panel, tabs, undo };
 }
 
 /** Marks the current tab. */

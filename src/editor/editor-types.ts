@@ -1,11 +1,16 @@
 // What the editor session shares with its panels and the app: the app's side of the bargain,
-// the session's texts and numbers, and reading a stored recipe back.
-import type { Address, MediaItem, MetaRecord } from '../library/index.ts';
-import { copyRecipe, newRecipe, type Recipe } from './recipe.ts';
+// what a tool panel may use of the session, the session's texts and numbers, and reading a stored
+// recipe back.
+import type { Address, MediaItem, MetaRecord, Surface } from '../library/index.ts';
+import type { AspectKey } from './crop-rules.ts';
+import { copyRecipe, newRecipe, type Geo, type Recipe, type Stroke } from './recipe.ts';
+import type { Pen } from './stage-rules.ts';
 
 /** What the editor needs of the app; the app hands itself over. */
 export interface EditorApp {
+  /** the backend: `display` answers where the item's display picture is read, asked for at `px` px */
   be: { display(item: MediaItem, px: number): Address };
+  /** the library: `m(id)` is an item's meta record, `byId` every item by its id */
   lib: { m(id: string): MetaRecord; byId: ReadonlyMap<string, MediaItem> };
   /** true from `open` to `close`; the viewer ignores its keys and taps meanwhile */
   editorOpen: boolean;
@@ -18,20 +23,56 @@ export interface EditorApp {
 /** Hears the saved copy, or nothing; `cancelled` after Cancel. */
 export type EditorDone = (saved: MediaItem | null, cancelled?: boolean) => void;
 
-/** A built tool panel; `refresh` shows values changed from outside it (Auto Enhance). */
+/** A built tool panel. */
 export interface Panel {
+  /** shows values changed from outside the panel (Auto Enhance); absent when nothing needs it */
   refresh?(): void;
 }
+
+/**
+ * What a tool panel uses of its editing session. A panel changes the recipe in place, records
+ * an undo step before it does, and asks for a redraw after.
+ */
+export interface PanelHost {
+  /** the recipe being edited */
+  readonly r: Recipe;
+  /** the working image the tools act on; null until it has loaded */
+  readonly base: Surface | null;
+  /** the picked Adjust dial, an adjustment key or 'auto'; kept across sessions, null before the first pick */
+  sel: string | null;
+  /** the crop's locked width : height in pixels; 0 = free */
+  aspect: number;
+  /** the preset marked for `aspect`; null for a turned lock that no preset names (3:4) */
+  aspectKey: AspectKey | null;
+  /** records an undo step of the recipe and working image as they are now */
+  pushHistory(): void;
+  /** redraws at the next display frame: the overlay only, or the preview too */
+  schedule(kind: 'overlay' | 'all'): void;
+  /** redraws the preview and the overlay now */
+  draw(): void;
+  /** carries the marks onto the same content after the geometry changed from `from` (or places `marks`, drawn under `from`, afresh) */
+  carryMarks(from: Geo, marks?: readonly Stroke[]): void;
+  /** switches Auto Enhance on or off */
+  autoEnhance(): void;
+  /** the pen the next stroke is drawn with; kept across sessions */
+  markupPen(): Pen;
+}
+
+/** Builds one tool's panel into `mount`; the panel's listeners go with `signal`. */
+export type PanelBuilder = (ed: PanelHost, mount: HTMLElement, signal: AbortSignal) => Panel;
 
 /** the display image asked of the backend, px */
 export const DISPLAY_PX = 4096;
 /** longest side of the working image, px: Android, web install */
 export const WORK_MAX_NATIVE = 3072;
 export const WORK_MAX_WEB = 2560;
+/** JPEG quality of a saved copy, 0…1 */
 export const SAVE_QUALITY = 0.93;
 /** fade before the screen is removed */
 export const LEAVE_MS = 300;
+/** the preview is drawn at the device's pixel ratio, at most this */
 export const MAX_RATIO = 2;
+/** haptic pulses, ms: Auto Enhance switched on, an undo */
 export const AUTO_PULSE = 10;
 export const UNDO_PULSE = 5;
 

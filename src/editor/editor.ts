@@ -21,64 +21,132 @@ import {
   type EditorApp,
   type EditorDone,
   type Panel,
+  type PanelBuilder,
+  type PanelHost,
 } from './editor-types.ts';
 import { GLRenderer } from './gl-renderer.ts';
 import { History } from './history.ts';
 import { drawMarks } from './marks.ts';
+import { moveMarks } from './marks-geo.ts';
 import { panelAdjust } from './panel-adjust.ts';
 import { panelCrop } from './panel-crop.ts';
 import { panelFilters } from './panel-filters.ts';
 import { panelMarkup } from './panel-markup.ts';
-import { copyRecipe, geoMatrix, newRecipe, outSize, rotatedFrame, type Geo, type Recipe } from './recipe.ts';
-import { renderEdit } from './render.ts';
+import { copyRecipe, geoMatrix, newRecipe, outSize, rotatedFrame, sameRecipe, type Geo, type Recipe, type Stroke } from './recipe.ts';
+import { FINAL_MAX, renderEdit } from './render.ts';
 import { bindPointer } from './stage-input.ts';
-import { stageTransition, type Pen, type StageMode } from './stage-rules.ts';
-import { context2d, toCanvas } from './to-canvas.ts';
+import { applyStageMode, IDLE, nextStageMode, type Pen, type StageEnv, type StageMode } from './stage-rules.ts';
+import { context2d, sourceSize, toCanvas, type Picture } from './to-canvas.ts';
 import './editor.css';
 
-export { LEAVE_MS, TEXTS, type EditorApp, type EditorDone, type Panel } from './editor-types.ts';
+export { LEAVE_MS, TEXTS, type EditorApp, type EditorDone } from './editor-types.ts';
 
+const PANELS: Record<Tool, PanelBuilder> = { adjust: panelAdjust, filters: panelFilters, crop: panelCrop, markup: panelMarkup };
+
+/** One undo step. */
 interface Step {
+  /** the recipe written out as text */
   recipe: string;
+  /** the working image then */
   base: Surface;
+  /** the crop's aspect lock, which turns with Rotate and so must come back with its undo */
+  aspect: number;
+  /** the preset marked for that lock */
+  aspectKey: AspectKey | null;
 }
 
-export class Editor {
+/** Where the preview sits on the stage, in layout px, and the pixel ratio it is drawn at. */
+interface PreviewBox {
+  /** left edge, from the stage's left */
+  x: number;
+  /** top edge, from the stage's top */
+  y: number;
+  /** width */
+  w: number;
+  /** height */
+  h: number;
+  /** device px per layout px of the preview's and overlay's surfaces */
+  ratio: number;
+}
+
+export class Editor implements PanelHost {
+  /** the item opened, the one Revert drops */
   item: MediaItem | null = null;
+  /** hears how the session ended */
   done: EditorDone | null = null;
+  /** the opened item is an edited copy */
   isCopy = false;
+  /** the original of an edited copy, while it exists */
   orig: MediaItem | null = null;
+  /** the item whose pixels are edited: the original when a copy is re-edited from it */
   srcItem: MediaItem | null = null;
+  /** the recipe being edited */
   r: Recipe = newRecipe();
+  /** the working image; null until it has loaded */
   base: Surface | null = null;
+  /** the session's undo steps */
   readonly history = new History<Step>();
-  dirty = false;
+  /** the open tool */
   cur: Tool = 'adjust';
-  disp: { x: number; y: number; w: number; h: number; ratio: number } | null = null;
+  /** where the preview was last placed; null until the first draw */
+  disp: PreviewBox | null = null;
+  /** the preview's renderer */
   gl: GLRenderer | null = null;
 
   // kept across sessions
+  /** the picked Adjust dial, an adjustment key or 'auto' */
   sel: string | null = null;
+  /** the markup pen; made on first use */
   pen: Pen | null = null;
+  /** the crop's locked width : height in pixels; 0 = free */
   aspect = 0;
-  aspectKey: AspectKey = 'free';
+  /** the preset marked for `aspect`; null for a turned lock that no preset names (3:4) */
+  aspectKey: AspectKey | null = 'free';
 
+  /** the session's screen; null while closed */
   screen: EditorScreen | null = null;
+  /** the open tool's panel */
   private panel: Panel = {};
+  /** the session's listeners, gone on close */
   private ctl: AbortController | null = null;
+  /** the open panel's listeners, gone on a tab change */
   private panelCtl: AbortController | null = null;
+  /** "Opening…" while the working image loads */
   private hud: ProgressHud | null = null;
+  /** counts sessions: a load or save that finds it changed belongs to a session that is gone */
   private gen = 0;
-  private mode: StageMode = { kind: 'idle' };
+  /** the stage's gesture */
+  private mode: StageMode = IDLE;
+  /** the requested animation frame; 0 for none */
   private frame = 0;
+  /** what that frame redraws */
   private pending: 'overlay' | 'all' | null = null;
+  /** a save or a question is under way: Done, Cancel and Revert wait */
   private busy = false;
+  /** what had focus before the screen opened; it gets it back on close */
   private before: Element | null = null;
+  /** the recipe as the session opened it: "changed" is measured against it */
+  private opened: Recipe = newRecipe();
+  /**
+   * The picture at its own size (at most the final render's limit), which the saved copy is
+   * rendered from; `base` is a smaller copy that the preview and the tools work on.
+   */
+  private full: Picture | null = null;
+  /** the working image as loaded: while it is still current, `full` holds the same pixels */
+  private loaded: Surface | null = null;
 
   constructor(private readonly app: EditorApp) {}
 
   get isOpen(): boolean {
     return this.screen !== null;
+  }
+
+  /**
+   * The session has unsaved changes: its recipe makes a different picture from the one it opened
+   * with. A recorded step alone (a press that moved nothing) is no change.
+   */
+  get dirty(): boolean {
+    return !sameRecipe(this.r, this.opened);
   }
 
   open(item: MediaItem, done: EditorDone): void {
@@ -89,7 +157,6 @@ export class Editor {
     this.item = item;
     this.done = done;
     app.editorOpen = true;
-    this.dirty = false;
     this.busy = false;
     const meta = app.lib.m(item.id);
     this.isCopy = Boolean(meta.origOf);
@@ -102,10 +169,11 @@ export class Editor {
       this.srcItem = this.orig;
       this.r = stored;
     }
+    this.opened = copyRecipe(this.r);
     this.history.clear();
-    this.base = null;
+    this.base = this.loaded = this.full = null;
     this.disp = null;
-    this.mode = { kind: 'idle' };
+    this.mode = IDLE;
 
     const ctl = new AbortController();
     this.ctl = ctl;
@@ -115,6 +183,7 @@ export class Editor {
     document.body.append(screen.root);
     screen.root.focus({ preventScroll: true });
     requestAnimationFrame(() => screen.root.classList.add('in'));
+    this.syncUndo();
     this.bindStage(screen, ctl.signal);
     window.addEventListener('resize', () => this.schedule('all'), { signal: ctl.signal });
     this.hud = progressHud(TEXTS.opening);
@@ -123,10 +192,14 @@ export class Editor {
 
   private async load(gen: number, src: MediaItem): Promise<void> {
     let base: Surface;
+    let full: Picture;
     try {
       const cap = IS_NATIVE ? WORK_MAX_NATIVE : WORK_MAX_WEB;
-      const pic = await loadBitmap(this.app.be.display(src, DISPLAY_PX), cap);
-      base = pic instanceof HTMLImageElement ? toCanvas(pic, cap) : pic;
+      const pic = await loadBitmap(this.app.be.display(src, DISPLAY_PX));
+      // the decoded picture itself waits for the final render (the browser may drop its pixels
+      // meanwhile and decode them again); only one past the final render's limit is reduced now
+      full = Math.max(...sourceSize(pic)) > FINAL_MAX ? toCanvas(pic, FINAL_MAX) : pic;
+      base = toCanvas(pic, cap);
     } catch {
       if (gen !== this.gen) return;
       this.closeHud();
@@ -144,8 +217,10 @@ export class Editor {
       this.close();
       return;
     }
-    this.base = base;
+    this.base = this.loaded = base;
+    this.full = full;
     this.history.clear();
+    this.syncUndo();
     this.gl.setSource(base);
     this.tab('adjust');
   }
@@ -158,16 +233,25 @@ export class Editor {
   /** Records an undo step of the recipe and working image as they are now. */
   pushHistory(): void {
     if (!this.base) return;
-    this.history.push({ recipe: JSON.stringify(this.r), base: this.base });
-    this.dirty = true;
+    this.history.push({ recipe: JSON.stringify(this.r), base: this.base, aspect: this.aspect, aspectKey: this.aspectKey });
+    this.syncUndo();
+  }
+
+  /** Undo is offered only while there is a step to go back to. */
+  private syncUndo(): void {
+    const undo = this.screen?.undo;
+    if (undo) undo.disabled = this.history.size === 0;
   }
 
   undo(): void {
     if (!this.base) return;
     const step = this.history.pop();
+    this.syncUndo();
     if (!step) return;
-    this.mode = { kind: 'idle' };
+    this.mode = IDLE;
     this.r = JSON.parse(step.recipe) as Recipe;
+    this.aspect = step.aspect;
+    this.aspectKey = step.aspectKey;
     if (step.base !== this.base) {
       this.base = step.base;
       this.gl?.setSource(step.base);
@@ -180,16 +264,24 @@ export class Editor {
     const screen = this.screen;
     if (!screen || !this.base) return;
     this.cur = k;
-    this.mode = { kind: 'idle' };
+    this.mode = IDLE;
     markTab(screen, k);
     this.panelCtl?.abort();
     const ctl = new AbortController();
     this.panelCtl = ctl;
     screen.panel.replaceChildren();
-    const build = { adjust: panelAdjust, filters: panelFilters, crop: panelCrop, markup: panelMarkup }[k];
-    this.panel = build(this, screen.panel, ctl.signal);
+    this.panel = PANELS[k](this, screen.panel, ctl.signal);
     screen.preview.style.opacity = k === 'crop' ? '0.92' : '';
     this.draw();
+  }
+
+  /**
+   * Carries the marks onto the same content after the geometry changed from `from` (or, with
+   * `marks`, places those strokes, drawn under `from`, afresh under the current geometry).
+   */
+  carryMarks(from: Geo, marks: readonly Stroke[] = this.r.marks): void {
+    const base = this.base;
+    if (base) this.r.marks = moveMarks(marks, base.width, base.height, from, this.r.geo);
   }
 
   /** Switches Auto Enhance on or off. */
@@ -287,18 +379,12 @@ export class Editor {
       const base = this.base;
       if (!p || !base) return;
       const [rw, rh] = rotatedFrame(base.width, base.height, this.r.geo);
-      const res = stageTransition(this.mode, { type, ...p }, {
-        tool: this.cur,
-        recipe: this.r,
-        pen: this.markupPen(),
-        aspect: this.aspect,
-        rw,
-        rh,
-        step: () => this.pushHistory(),
-      });
-      this.mode = res.mode;
-      if (res.overlay) this.schedule('overlay');
-      if (res.pulse) haptic(res.pulse);
+      const env: StageEnv = { tool: this.cur, recipe: this.r, pen: this.markupPen(), aspect: this.aspect, rw, rh, step: () => this.pushHistory() };
+      const prev = this.mode;
+      this.mode = nextStageMode(prev, { type, ...p }, env);
+      const shown = applyStageMode(prev, this.mode, env);
+      if (shown.overlay) this.schedule('overlay');
+      if (shown.pulse) haptic(shown.pulse);
     };
     bindPointer(stage, signal, () => this.disp !== null, feed);
   }
@@ -308,18 +394,29 @@ export class Editor {
     return (this.pen ??= { c: '#ff3b30', w: 0.012, k: 'pen' });
   }
 
+  /**
+   * The finished picture, at most `max` px (default FINAL_MAX), from the photo's own pixels while
+   * the working image is still the one loaded; after a pixel operation, from the working image it
+   * changed. Throws without a picture.
+   */
+  render(max = FINAL_MAX): Surface {
+    const base = this.base;
+    if (!base) throw new Error('no picture is open');
+    return renderEdit(base === this.loaded && this.full ? this.full : base, this.r, max);
+  }
+
   save(): void {
     if (!this.base || this.busy) return;
     const done = this.done;
-    if (!this.dirty && this.r.marks.length === 0) {
+    if (!this.dirty) {
       this.close();
       done?.(null);
       return;
     }
-    void this.saveNow(this.gen, this.base, done);
+    void this.saveNow(this.gen, done);
   }
 
-  private async saveNow(gen: number, base: Surface, done: EditorDone | null): Promise<void> {
+  private async saveNow(gen: number, done: EditorDone | null): Promise<void> {
     const src = this.srcItem;
     if (!src) return;
     this.busy = true;
@@ -327,7 +424,7 @@ export class Editor {
     let bytes: Blob;
     const recipe = copyRecipe(this.r);
     try {
-      bytes = await canvasBlob(renderEdit(base, recipe), 'image/jpeg', SAVE_QUALITY);
+      bytes = await canvasBlob(this.render(), 'image/jpeg', SAVE_QUALITY);
     } catch (err) {
       hud.close();
       this.busy = false;
@@ -393,16 +490,21 @@ export class Editor {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.pending = null;
-    this.gl?.destroy();
+    const gl = this.gl;
     this.gl = null;
-    this.base = null;
+    this.base = this.loaded = this.full = null;
     this.disp = null;
     this.history.clear();
     this.panel = {};
     this.screen = null;
     screen.root.classList.remove('in');
     screen.root.classList.add('out');
-    setTimeout(() => screen.root.remove(), LEAVE_MS);
+    // the preview shows its picture until the screen has faded out: a context released earlier
+    // leaves the surface drawn as a broken picture for the length of the fade
+    setTimeout(() => {
+      screen.root.remove();
+      gl?.destroy();
+    }, LEAVE_MS);
     const before = this.before;
     this.before = null;
     if (before instanceof HTMLElement && before.isConnected && screen.root.contains(document.activeElement)) before.focus({ preventScroll: true });

@@ -7,8 +7,9 @@ import { sourceSize, toCanvas, type Picture } from './to-canvas.ts';
 
 export type GL = WebGLRenderingContext | WebGL2RenderingContext;
 
-/** A renderer that could not be made; `log` holds the shader build log when a shader failed. */
+/** A renderer that could not be made. */
 export class RendererError extends Error {
+  /** the shader build log when a shader failed; default '' */
   readonly log: string;
   constructor(message: string, log = '') {
     super(log ? `${message}: ${log}` : message);
@@ -75,10 +76,13 @@ export function buildProgram(gl: GL, vs: string, fs: string): WebGLProgram {
 }
 
 export class GLRenderer {
+  /** what it draws to */
   readonly surface: Surface;
+  /** the surface's GPU context */
   readonly gl: GL;
-  /** the source's size as given (before any reduction to fit the GPU) */
+  /** the source's width as given (before any reduction to fit the GPU), px */
   sw = 0;
+  /** the source's height as given, px */
   sh = 0;
   private readonly program: WebGLProgram;
   private readonly quad: WebGLBuffer;

@@ -7,7 +7,10 @@ export const HISTORY_STEPS = 12;
 export class History<T> {
   private steps: T[] = [];
 
-  constructor(private readonly max = HISTORY_STEPS) {}
+  constructor(
+    /** steps kept; default HISTORY_STEPS */
+    private readonly max = HISTORY_STEPS,
+  ) {}
 
   get size(): number {
     return this.steps.length;

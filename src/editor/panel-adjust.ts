@@ -2,7 +2,8 @@
 // ruler that sets the picked value.
 import { h, lineSvg } from '../core/index.ts';
 import { DIAL_ICONS } from './dial-icons.ts';
-import type { Editor, Panel } from './editor.ts';
+import type { Panel, PanelHost } from './editor-types.ts';
+import { markPressed } from './panel-controls.ts';
 import { ADJ, type AdjKey } from './recipe.ts';
 import { Ruler } from './ruler.ts';
 import { signed } from './ruler-math.ts';
@@ -15,7 +16,7 @@ const RING_SVG =
   `<circle class="ed-ring-bg" cx="24" cy="24" r="${RING_R}"/>` +
   `<circle class="ed-ring-fill" cx="24" cy="24" r="${RING_R}" stroke-dasharray="${RING_LEN}" stroke-dashoffset="${RING_LEN}" transform="rotate(-90 24 24)"/></svg>`;
 
-export function panelAdjust(ed: Editor, host: HTMLElement, signal: AbortSignal): Panel {
+export function panelAdjust(ed: PanelHost, mount: HTMLElement, signal: AbortSignal): Panel {
   const name = h('div', { class: 'ed-label' });
   const value = h('div', { class: 'ed-value' });
   const valueOf = (key: string): number => (key === 'auto' ? (ed.r.auto ? 100 : 0) : (ed.r.adj[key as AdjKey] ?? 0));
@@ -63,10 +64,7 @@ export function panelAdjust(ed: Editor, host: HTMLElement, signal: AbortSignal):
     if (key === 'auto' && byUser) ed.autoEnhance();
     ed.sel = key;
     const dial = dials.find((x) => x.d.key === key) ?? dials[1]!;
-    for (const x of dials) {
-      x.b.classList.toggle('on', x === dial);
-      x.b.setAttribute('aria-pressed', String(x === dial));
-    }
+    for (const x of dials) markPressed(x.b, x === dial);
     name.textContent = dial.d.label.toUpperCase();
     ruler.el.setAttribute('aria-label', dial.d.label);
     const v = valueOf(key);
@@ -78,7 +76,7 @@ export function panelAdjust(ed: Editor, host: HTMLElement, signal: AbortSignal):
     strip.scrollTo?.({ left, behavior: 'smooth' });
   }
 
-  host.append(h('div', { class: 'ed-adjust' }, name, value, strip, ruler.el));
+  mount.append(h('div', { class: 'ed-adjust' }, name, value, strip, ruler.el));
   rings();
   const first = ed.sel && ed.sel !== 'auto' ? ed.sel : 'exposure';
   const frame = requestAnimationFrame(() => pick(first, false));

@@ -2,8 +2,9 @@
 // the strength ruler.
 import { clamp, h, haptic } from '../core/index.ts';
 import { makeSurface } from '../library/index.ts';
-import type { Editor, Panel } from './editor.ts';
+import type { Panel, PanelHost } from './editor-types.ts';
 import { GLRenderer } from './gl-renderer.ts';
+import { markPressed } from './panel-controls.ts';
 import { FILTERS, geoMatrix, newRecipe, outSize } from './recipe.ts';
 import { Ruler } from './ruler.ts';
 import { context2d, toCanvas } from './to-canvas.ts';
@@ -13,7 +14,7 @@ export const FILTER_THUMB_PX = 140;
 const CHOOSE_PULSE = 4;
 
 /** One small canvas per filter; blank when no spare renderer can be made. */
-function thumbnails(ed: Editor): HTMLCanvasElement[] {
+function thumbnails(ed: PanelHost): HTMLCanvasElement[] {
   const base = ed.base;
   const small = base ? toCanvas(base, FILTER_THUMB_PX) : null;
   const geo = newRecipe().geo;
@@ -38,7 +39,7 @@ function thumbnails(ed: Editor): HTMLCanvasElement[] {
   return out;
 }
 
-export function panelFilters(ed: Editor, host: HTMLElement, signal: AbortSignal): Panel {
+export function panelFilters(ed: PanelHost, mount: HTMLElement, signal: AbortSignal): Panel {
   const ruler = new Ruler(
     (v) => {
       ed.r.filterAmt = clamp(v + 100, 0, 100);
@@ -69,14 +70,11 @@ export function panelFilters(ed: Editor, host: HTMLElement, signal: AbortSignal)
     return b;
   });
   function mark(): void {
-    FILTERS.forEach((f, i) => {
-      buttons[i]!.classList.toggle('on', f.key === ed.r.filter);
-      buttons[i]!.setAttribute('aria-pressed', String(f.key === ed.r.filter));
-    });
+    FILTERS.forEach((f, i) => markPressed(buttons[i]!, f.key === ed.r.filter));
     // the ruler keeps its place while hidden
     strength.style.visibility = ed.r.filter === 'original' ? 'hidden' : '';
   }
-  host.append(h('div', { class: 'ed-filters' }, strength, h('div', { class: 'ed-filter-strip' }, buttons)));
+  mount.append(h('div', { class: 'ed-filters' }, strength, h('div', { class: 'ed-filter-strip' }, buttons)));
   mark();
   return {};
 }

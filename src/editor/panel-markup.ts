@@ -1,15 +1,18 @@
 // The Markup tool: pen kinds, Clear and the colour swatches. Strokes are drawn on the stage.
 import { h, icon } from '../core/index.ts';
-import type { Editor, Panel } from './editor.ts';
-import type { StrokeKind } from './recipe.ts';
+import type { Panel, PanelHost } from './editor-types.ts';
+import { clickBinder, markPressed } from './panel-controls.ts';
+import type { Stroke } from './recipe.ts';
 
-export const PENS: readonly { label: string; k: StrokeKind; w: number }[] = [
+/** The pen kinds in row order, each with the width it draws at. */
+export const PENS: readonly (Pick<Stroke, 'k' | 'w'> & { label: string })[] = [
   { label: 'Pen', k: 'pen', w: 0.01 },
   { label: 'Marker', k: 'marker', w: 0.022 },
   { label: 'Highlighter', k: 'highlight', w: 0.045 },
 ];
 
-export const SWATCHES: readonly { c: string; name: string }[] = [
+/** The colours in row order, with their accessible names. */
+export const SWATCHES: readonly (Pick<Stroke, 'c'> & { name: string })[] = [
   { c: '#ffffff', name: 'White' },
   { c: '#000000', name: 'Black' },
   { c: '#ff3b30', name: 'Red' },
@@ -20,12 +23,9 @@ export const SWATCHES: readonly { c: string; name: string }[] = [
   { c: '#af52de', name: 'Purple' },
 ];
 
-export function panelMarkup(ed: Editor, host: HTMLElement, signal: AbortSignal): Panel {
+export function panelMarkup(ed: PanelHost, mount: HTMLElement, signal: AbortSignal): Panel {
   const pen = ed.markupPen();
-  const on = (el: HTMLElement, run: () => void): HTMLElement => {
-    el.addEventListener('click', run, { signal });
-    return el;
-  };
+  const on = clickBinder(signal);
   const pills = PENS.map((p) =>
     on(h('button', { type: 'button', class: 'ed-pill', 'aria-pressed': 'false' }, p.label), () => {
       pen.k = p.k;
@@ -45,16 +45,10 @@ export function panelMarkup(ed: Editor, host: HTMLElement, signal: AbortSignal):
     }),
   );
   function mark(): void {
-    PENS.forEach((p, i) => {
-      pills[i]!.classList.toggle('on', p.k === pen.k);
-      pills[i]!.setAttribute('aria-pressed', String(p.k === pen.k));
-    });
-    SWATCHES.forEach((s, i) => {
-      swatches[i]!.classList.toggle('on', s.c === pen.c);
-      swatches[i]!.setAttribute('aria-pressed', String(s.c === pen.c));
-    });
+    PENS.forEach((p, i) => markPressed(pills[i]!, p.k === pen.k));
+    SWATCHES.forEach((s, i) => markPressed(swatches[i]!, s.c === pen.c));
   }
-  host.append(
+  mount.append(
     h(
       'div',
       { class: 'ed-markup' },

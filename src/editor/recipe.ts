@@ -25,10 +25,15 @@ export type ParamKey = AdjKey | 'mono' | 'fade';
 /** Red, green and blue multipliers. */
 export type Tone = [number, number, number];
 
+/** A crop rectangle as fractions 0…1 of the rotated frame. */
 export interface Crop {
+  /** left edge */
   x: number;
+  /** top edge */
   y: number;
+  /** width */
   w: number;
+  /** height */
   h: number;
 }
 
@@ -50,23 +55,32 @@ export interface Stroke {
   c: string;
   /** line width as a fraction of the output's longer side */
   w: number;
+  /** kind: pen, marker or highlighter */
   k: StrokeKind;
-  /** points as fractions of the output's width and height */
+  /** points as fractions of the output's width and height; every one after the first rounded to 4 places */
   p: [number, number][];
 }
 
+/** Every setting of an edit, in one plain record; stored with the saved copy. */
 export interface Recipe {
+  /** the user's adjustments, whole numbers −100…100; a missing key counts as 0 */
   adj: Partial<Record<AdjKey, number>>;
+  /** the chosen filter's key; "original" for none */
   filter: string;
+  /** filter strength in percent, 0…100; default 100 (a missing value counts as 100) */
   filterAmt?: number;
+  /** turns, straightening, mirroring and crop */
   geo: Geo;
+  /** markup strokes in drawing order */
   marks: Stroke[];
+  /** how many pixel operations have changed the working image; a copy with none is re-edited from its original, while that exists */
   pixelOps: number;
   /** while Auto Enhance is on: the values it wrote into `adj` */
   auto?: Partial<Record<AdjKey, number>> | null;
 }
 
 export interface AdjDial {
+  /** the adjustment the dial sets, or the Auto Enhance switch */
   key: AdjKey | 'auto';
   label: string;
   icon: DialIcon;
@@ -91,6 +105,7 @@ export const ADJ: readonly AdjDial[] = [
 ];
 
 export interface FilterDef {
+  /** the name a recipe's `filter` holds */
   key: string;
   label: string;
   /** percent units, added to the adjustments; `tone` as multipliers */
@@ -240,4 +255,38 @@ export function outSize(sw: number, sh: number, geo: Geo, max = Infinity): [numb
   const h = rh * crop.h;
   const s = max > 0 ? Math.min(1, max / Math.max(w, h)) : 1;
   return [Math.max(1, Math.round(w * s)), Math.max(1, Math.round(h * s))];
+}
+
+const round = (v: number, places: number): number => Math.round(v * 10 ** places) / 10 ** places || 0;
+
+/**
+ * The recipe written out so that two recipes that render alike read alike: a missing value and 0,
+ * no crop and the whole frame, any whole number of turns and its remainder, the strength of
+ * "original", Auto off as absent or null. Differences too small to show are rounded away.
+ */
+function recipeText(r: Recipe): string {
+  const adj = Object.entries(r.adj ?? {})
+    .filter(([, v]) => typeof v === 'number' && v !== 0)
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  const filter = FILTERS.find((f) => f.key === r.filter);
+  const plain = !filter || Object.keys(filter.params).length === 0;
+  const crop = r.geo?.crop ?? WHOLE;
+  const auto = r.auto ? Object.entries(r.auto).sort(([a], [b]) => (a < b ? -1 : 1)) : null;
+  return JSON.stringify({
+    adj,
+    filter: plain ? 'original' : r.filter,
+    amt: plain ? 100 : (r.filterAmt ?? 100),
+    rot: quarterTurns(r.geo?.rot ?? 0),
+    str: round(r.geo?.str || 0, 6),
+    flip: r.geo?.flip === 1 ? 1 : 0,
+    crop: [crop.x, crop.y, crop.w, crop.h].map((v) => round(v, 6)),
+    marks: (r.marks ?? []).map((m) => [m.c, m.k, round(m.w, 6), m.p.map(([x, y]) => [round(x, 4), round(y, 4)])]),
+    pixelOps: r.pixelOps || 0,
+    auto,
+  });
+}
+
+/** Whether two recipes make the same picture: what "changed" means for an editing session. */
+export function sameRecipe(a: Recipe, b: Recipe): boolean {
+  return recipeText(a) === recipeText(b);
 }

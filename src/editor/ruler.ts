@@ -17,17 +17,24 @@ const EDGE_PULSE = 6;
 
 export class Ruler {
   readonly el: HTMLElement;
+  /** the value shown */
   value = 0;
   private readonly strip: HTMLElement;
+  /** the pointer dragging: its id, where it pressed (client px) and the value then */
   private press: { id: number; x: number; start: number } | null = null;
   /** a run of arrow keys counts as one drag */
   private keying = false;
 
   constructor(
+    /** hears every new value the user sets */
     private readonly onChange: (v: number) => void,
+    /** hears the start of a drag or of a run of arrow keys, before its first change */
     private readonly onStart: () => void,
+    /** lowest value; default -100 */
     readonly min = -100,
+    /** highest value; default 100 */
     readonly max = 100,
+    /** removes the listeners; default none (they live as long as the element) */
     signal?: AbortSignal,
   ) {
     const ticks: HTMLElement[] = [];

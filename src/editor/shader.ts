@@ -68,7 +68,8 @@ void main() {
 
   l = dot(c, Y709);
   float spread = max(c.r, max(c.g, c.b)) - min(c.r, min(c.g, c.b));
-  c = mix(vec3(l), c, 1.0 + u_saturation + u_vibrance * (1.0 - spread) * 1.2);
+  // below 0 the mix would run past grey into the opposite colours
+  c = mix(vec3(l), c, max(0.0, 1.0 + u_saturation + u_vibrance * (1.0 - spread) * 1.2));
 
   c.r += 0.07 * u_warmth;
   c.b -= 0.07 * u_warmth;

@@ -1,8 +1,9 @@
 // One pointer at a time on the stage: pressed, moved and let go, captured so a drag that leaves
 // the stage keeps going.
 import { capture } from './ruler.ts';
+import type { StageInput } from './stage-rules.ts';
 
-export type StageEvent = 'down' | 'move' | 'up';
+export type StageEvent = StageInput['type'];
 
 /**
  * Feeds the first pointer pressed on `el` until it lets go; presses are ignored while `ready`

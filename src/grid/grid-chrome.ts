@@ -1,7 +1,7 @@
 // The floating month label and the scrubber of a grid: when they show, where the scrubber's
 // thumb sits, and scrubbing by holding it.
 import { h, haptic } from '../core/index.ts';
-import { scrubberWanted, scrubberY, scrubScroll, type GridLayout } from './layout.ts';
+import { scrubberWanted, scrubberY, scrubScroll, toPhysical, type GridLayout } from './layout.ts';
 
 /** The label hides this long after the last scroll. */
 export const LABEL_HIDE_MS = 1100;
@@ -89,7 +89,7 @@ export class GridChrome {
     if (short !== this.bubbleText) this.bubble.textContent = this.bubbleText = short;
   }
 
-  /** Places the label and the thumb; called from the grid's frame. */
+  /** Places the label and the thumb for the content offset `scroll`; called from the grid's frame. */
   place(scroll: number): void {
     const f = this.host.frame();
     if (!f) return;
@@ -118,7 +118,7 @@ export class GridChrome {
     const f = this.host.frame();
     if (!f) return;
     const y = clientY - this.host.scroller.getBoundingClientRect().top;
-    this.host.scroller.scrollTop = scrubScroll(f.l, y, f.vh);
+    this.host.scroller.scrollTop = toPhysical(f.l, scrubScroll(f.l, y, f.vh), f.vh);
   }
 
   private readonly down = (e: PointerEvent): void => {

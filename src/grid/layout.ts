@@ -25,6 +25,13 @@ export const DENSE_COLS = 9;
 export const LABEL_PROBE_PX = 20;
 /** the scrubber's track leaves this much room above and below, px */
 export const SCRUB_INSET_PX = 100;
+/**
+ * The tallest scroller content the grid makes, px. Chromium 156 lays out no element taller than
+ * 33,554,428 px, and above 2^24 px it keeps scroll offsets in steps of 2 px (both measured):
+ * content taller than this (a million items at 3 columns is 43.6 million px) is mapped onto a
+ * scroller of this height, every offset scaled by the same factor.
+ */
+export const MAX_SCROLL_PX = 16_000_000;
 /** Keeps anchor reads steady when the scroll offset is snapped to device pixels, px. */
 const SNAP_PX = 0.5;
 
@@ -52,6 +59,8 @@ export interface GridLayout {
   padTop: number;
   /** content height, px */
   height: number;
+  /** height of the scroller's content, px: the content height, at most the tallest element the browser makes */
+  scrollHeight: number;
   /** thumbnail size asked for, px */
   px: number;
 }
@@ -84,6 +93,7 @@ export function computeLayout(o: LayoutInput): GridLayout {
     count,
     padTop: o.top,
     height: o.top + rows * rh + o.bottom,
+    scrollHeight: Math.min(MAX_SCROLL_PX, o.top + rows * rh + o.bottom),
     px: thumbPx(cols, cs, pixelRatio(o.dpr)),
   };
 }
@@ -103,6 +113,14 @@ export function rowRange(l: GridLayout, scroll: number, vh: number): RowRange {
   const first = Math.max(0, Math.floor((scroll - l.padTop) / l.rh) - over);
   const last = Math.min(l.rows - 1, Math.ceil((scroll + h - l.padTop) / l.rh) + over);
   return { first, last };
+}
+
+/** First and last item of the rows on screen (no overscan), clamped to the list. */
+export function visibleItems(l: GridLayout, scroll: number, vh: number): [number, number] {
+  const h = vh > 0 ? vh : FALLBACK_VH;
+  const first = Math.max(0, Math.floor((scroll - l.padTop) / l.rh));
+  const last = Math.min(l.rows - 1, Math.floor((scroll + h - l.padTop) / l.rh));
+  return [first * l.cols, Math.min(l.count - 1, (last + 1) * l.cols - 1)];
 }
 
 /** The most cells `rowRange` can ever give a viewport of height `vh`. */
@@ -152,7 +170,24 @@ export function scrollForIndex(l: GridLayout, i: number, where: 'center' | 'top'
   return Math.max(0, Math.ceil(target));
 }
 
-/** Scrollable distance, px. */
+/**
+ * Content pixels per scroller pixel: 1 unless the content is taller than the scroller, then the
+ * factor that maps the scroller's whole range onto the content's, end to end.
+ */
+export function scrollScale(l: GridLayout, vh: number): number {
+  if (l.height <= l.scrollHeight) return 1;
+  const h = vh > 0 ? vh : FALLBACK_VH;
+  const range = l.scrollHeight - h;
+  return range > 0 ? (l.height - h) / range : 1;
+}
+
+/** The content offset shown at scroller offset `s`. Every other function here takes content offsets. */
+export const toVirtual = (l: GridLayout, s: number, vh: number): number => s * scrollScale(l, vh);
+
+/** The scroller offset that shows content offset `v`. */
+export const toPhysical = (l: GridLayout, v: number, vh: number): number => v / scrollScale(l, vh);
+
+/** Scrollable distance of the content, px. */
 export const maxScroll = (l: GridLayout, vh: number): number => Math.max(0, l.height - (vh > 0 ? vh : FALLBACK_VH));
 
 /** The scrubber's top, from the top of the grid, for a scroll offset. */

@@ -18,6 +18,9 @@ import {
   rowRange,
   scrollForIndex,
   stepCols,
+  toPhysical,
+  toVirtual,
+  visibleItems,
   type GridLayout,
 } from './layout.ts';
 import { applyDrag, dragChange } from './select-range.ts';
@@ -31,22 +34,40 @@ export const TAP_HAPTIC_MS = 5;
  * worth a load each, and loading them is what keeps a fling from staying smooth. px/ms
  */
 export const LOAD_SPEED = 2.5;
-/** the list counts as still this long after the last scroll event, ms */
-export const SETTLE_MS = 90;
+/**
+ * The list counts as still once this many display frames in a row have come without a scroll
+ * event. Counting frames rather than milliseconds: with a 90 ms timer the cells took 294 ms to
+ * fill after a 25 px/ms fling stopped dead (the grid bench at 4× throttle), and a shorter timer
+ * fired between the frames of a fling on a busy machine (frames 50–100 ms apart), loading a
+ * screenful mid-fling and slowing the next frames further.
+ */
+export const SETTLE_FRAMES = 2;
+/** a scroll event this long or longer after the one before starts from rest, ms */
+export const FROM_REST_MS = 100;
 export const ZOOM_HAPTIC_MS = 6;
 
 export interface GridOptions {
+  /** columns at the start; default 5 */
   cols?: number;
+  /** space between cells, px; default 2 */
   gap?: number;
+  /** room above the first row (under the header), px; default 0 */
   top?: number;
+  /** room under the last row (above the floating bars), px; default 120 */
   bottom?: number;
+  /** the newest items in the last row, the grid opening scrolled to its end; default true */
   newestAtBottom?: boolean;
+  /** the thumbnail address of an item for cells of `px` px */
   thumb(item: MediaItem, px: number): Address;
+  /** draws the favourite mark; default: no item is a favourite */
   isFav?(id: string): boolean;
-  /** extra badge markup of our own (never built from item fields) */
+  /** extra badge markup of our own (never built from item fields); default: none */
   badge?(item: MediaItem): string | null | undefined;
+  /** a tap on a cell; default: nothing */
   onTap?(item: MediaItem, index: number, rect: DOMRect): void;
+  /** a long press on a cell; default: nothing */
   onLongPress?(item: MediaItem, index: number, rect: DOMRect): void;
+  /** a pinch settled on a new column count; default: nothing */
   onZoom?(cols: number): void;
 }
 
@@ -80,9 +101,17 @@ export class VirtualGrid {
   private endFrame = 0;
   private marks = false;
   private lastTop = 0;
+  /** content offset less scroller offset at the last render: 0 unless the content is scaled */
+  private shift = 0;
+  /** a scroll event came since the last frame */
+  private scrolled = false;
+  /** time of the scroll event the speed was last taken at */
+  private speedAt = -Infinity;
   private month = -1;
   private speed = 0;
-  private settleTimer = 0;
+  /** display frames in a row without a scroll event, counted while pictures wait */
+  private quiet = 0;
+  private settleFrame = 0;
 
   constructor(opts: GridOptions) {
     this.o = {
@@ -128,8 +157,8 @@ export class VirtualGrid {
     this.zoom.stop();
     cancelAnimationFrame(this.frame);
     cancelAnimationFrame(this.endFrame);
-    clearTimeout(this.settleTimer);
-    this.frame = this.endFrame = this.settleTimer = 0;
+    cancelAnimationFrame(this.settleFrame);
+    this.frame = this.endFrame = this.settleFrame = 0;
     this.el.remove();
     this.chrome.label.remove();
     this.chrome.grip.remove();
@@ -165,7 +194,7 @@ export class VirtualGrid {
     // a later scroll wins over the second half of an earlier scrollToEnd
     cancelAnimationFrame(this.endFrame);
     this.endFrame = 0;
-    this.el.scrollTop = scrollForIndex(this.layout, i, where, this.vh);
+    this.setScroll(scrollForIndex(this.layout, i, where, this.vh));
     this.render();
   }
 
@@ -182,20 +211,21 @@ export class VirtualGrid {
 
   anchorIndex(): number | null {
     if (!this.layout || !this.items.length) return null;
-    return anchorAt(this.layout, this.el.scrollTop);
+    return anchorAt(this.layout, this.scroll);
   }
 
   indexAt(x: number, y: number): number {
     if (!this.layout) return -1;
     const r = this.el.getBoundingClientRect();
-    return indexAtPoint(this.layout, x - r.left, y - r.top + this.el.scrollTop);
+    return indexAtPoint(this.layout, x - r.left, y - r.top + this.scroll);
   }
 
   rectOf(i: number): DOMRect {
     const l = this.layout ?? computeLayout(this.layoutInput());
     const r = this.el.getBoundingClientRect();
     const p = cellPos(l, i);
-    return new DOMRect(r.left + p.x, r.top + p.y - this.el.scrollTop, l.cs, l.cs);
+    const scroll = this.layout ? this.scroll : this.el.scrollTop;
+    return new DOMRect(r.left + p.x, r.top + p.y - scroll, l.cs, l.cs);
   }
 
   /** The loaded picture of item i's cell when it is on screen; the viewer's hero starts from it. */
@@ -215,6 +245,13 @@ export class VirtualGrid {
 
   setShowScrubber(show: boolean): void {
     this.chrome.grip.hidden = !show;
+  }
+
+  /** A new bottom inset, the scroll position kept (the Library sizes it so its end falls on a row). */
+  setBottom(px: number): void {
+    if (px === this.o.bottom) return;
+    this.o.bottom = px;
+    this.relayout();
   }
 
   // ---- selection
@@ -274,9 +311,9 @@ export class VirtualGrid {
     this.relayout();
     const l = this.layout;
     const p = cellPos(l, anchor);
-    this.el.scrollTop = Math.max(0, p.y + l.cs / 2 - py);
+    this.setScroll(Math.max(0, p.y + l.cs / 2 - py));
     this.render(true);
-    this.zoom.continuity(p.x + l.cs / 2, p.y + l.cs / 2, (fromScale * oldCs) / l.cs);
+    this.zoom.continuity(p.x + l.cs / 2, p.y + l.cs / 2 - this.shift, (fromScale * oldCs) / l.cs);
     haptic(ZOOM_HAPTIC_MS);
     this.o.onZoom?.(cols);
   }
@@ -337,6 +374,15 @@ export class VirtualGrid {
 
   // ---- layout and rendering
 
+  /** The content offset at the top of the scroller (the scroller's own offset, scaled for tall content). */
+  private get scroll(): number {
+    return this.layout ? toVirtual(this.layout, this.el.scrollTop, this.vh) : this.el.scrollTop;
+  }
+
+  private setScroll(v: number): void {
+    this.el.scrollTop = this.layout ? toPhysical(this.layout, v, this.vh) : v;
+  }
+
   private layoutInput() {
     return {
       width: this.W,
@@ -358,7 +404,7 @@ export class VirtualGrid {
 
   private relayout(paint = true): void {
     const l = (this.layout = computeLayout(this.layoutInput()));
-    this.wrap.style.height = `${l.height}px`;
+    this.wrap.style.height = `${l.scrollHeight}px`;
     this.layer.style.setProperty('--cs', `${l.cs}px`);
     if (paint) this.render(true);
   }
@@ -378,27 +424,49 @@ export class VirtualGrid {
     }
   }
 
+  // The scroll event only notes its time: reading the offset here forces a style and layout
+  // whenever a picture that just loaded has dirtied the page, and the frame that follows reads it
+  // anyway, once.
   private readonly onScroll = (): void => {
-    const now = performance.now();
-    const top = this.el.scrollTop;
-    const dt = now - this.lastScrollAt;
-    const speed = dt > 0 && dt < Infinity ? Math.abs(top - this.lastTop) / dt : 0;
-    this.lastScrollAt = now;
-    this.lastTop = top;
-    this.speed = speed;
-    if (speed > LOAD_SPEED) this.settleTimer ||= window.setTimeout(this.settle, SETTLE_MS);
-    this.chrome.scrolled(speed, now, this.layout?.rows ?? 0);
+    this.lastScrollAt = performance.now();
+    this.scrolled = true;
     this.schedule();
   };
 
-  /** Once the fling has ended, the cells that waited ask for their thumbnails. */
-  private readonly settle = (): void => {
-    const left = this.lastScrollAt + SETTLE_MS - performance.now();
-    this.settleTimer = left > 1 ? window.setTimeout(this.settle, left) : 0;
-    if (!this.settleTimer) {
-      this.speed = 0;
-      this.schedule();
+  /** Scroll speed from the offset this frame and the scroll events' times; shows the label and scrubber. */
+  private track(scroll: number, l: GridLayout): void {
+    if (!this.scrolled) return;
+    this.scrolled = false;
+    const now = this.lastScrollAt;
+    const dt = now - this.speedAt;
+    const moved = Math.abs(scroll - this.lastTop);
+    const speed = dt > 0 && dt < Infinity ? moved / dt : 0;
+    // A fling from rest: its first frame is timed from its own start, not from the last scroll
+    // seconds ago, or the rows of that first frame (five at 400 px a frame) all ask for pictures.
+    this.speed = dt > 0 && dt < Infinity ? moved / Math.min(dt, FROM_REST_MS) : 0;
+    this.speedAt = now;
+    this.lastTop = scroll;
+    if (this.speed > LOAD_SPEED) {
+      this.quiet = 0;
+      this.settleFrame ||= requestAnimationFrame(this.settle);
     }
+    this.chrome.scrolled(speed, now, l.rows);
+  }
+
+  /**
+   * Once the fling has ended, the cells that waited ask for their thumbnails. A frame's scroll
+   * events come before its display-frame callbacks, and this callback was asked a frame before the
+   * render a scroll asks for, so `scrolled` still says whether this frame had a scroll.
+   */
+  private readonly settle = (): void => {
+    this.quiet = this.scrolled ? 0 : this.quiet + 1;
+    if (this.quiet < SETTLE_FRAMES) {
+      this.settleFrame = requestAnimationFrame(this.settle);
+      return;
+    }
+    this.settleFrame = 0;
+    this.speed = 0;
+    this.schedule();
   };
 
   private schedule(): void {
@@ -411,10 +479,21 @@ export class VirtualGrid {
   private render(full = false): void {
     const l = this.layout;
     if (!l) return;
-    const scroll = this.el.scrollTop;
+    const phys = this.el.scrollTop;
+    const scroll = toVirtual(l, phys, this.vh);
+    // content taller than the scroller: cells sit at their content place less what the scaling has taken up
+    this.shift = scroll - phys;
+    this.track(scroll, l);
     const { first, last } = rowRange(l, scroll, this.vh);
     const b = Math.min(l.count - 1, (last + 1) * l.cols - 1);
-    this.cells.show(l, this.items, first * l.cols, b, { full, fast: this.speed > LOAD_SPEED, marks: this.marks, sel: this.sel });
+    this.cells.show(l, this.items, first * l.cols, b, {
+      full,
+      fast: this.speed > LOAD_SPEED,
+      marks: this.marks,
+      sel: this.sel,
+      shift: this.shift,
+      visible: visibleItems(l, scroll, this.vh),
+    });
     this.marks = false;
     this.chrome.place(scroll);
     this.nameMonth(l, scroll);

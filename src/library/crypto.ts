@@ -5,6 +5,7 @@ import { idb } from '../core/db.ts';
 export const IV_BYTES = 12;
 export const TAG_BYTES = 16;
 const DEVKEY = 'devkey';
+const HASHKEY = 'hashkey';
 
 type Bytes = ArrayBuffer | ArrayBufferView;
 
@@ -33,20 +34,20 @@ export async function decryptBuf(key: CryptoKey, bytes: Bytes): Promise<ArrayBuf
 const isKey = (v: unknown): v is CryptoKey => typeof CryptoKey !== 'undefined' && v instanceof CryptoKey;
 
 /**
- * Reads the stored device key, making and storing one when there is none. The key is generated
- * outside the transaction (crypto cannot run inside one) and stored only if the key is still
- * missing when the write transaction runs, so two tabs starting at once end up sharing one key.
+ * Reads the key stored under `name` in `kv`, making and storing one when there is none. The key is
+ * generated outside the transaction (crypto cannot run inside one) and stored only if the key is
+ * still missing when the write transaction runs, so two tabs starting at once end up sharing one key.
  */
-export async function loadDeviceKey(): Promise<CryptoKey> {
-  const stored = await idb('kv', 'readonly', (s) => s.get(DEVKEY) as IDBRequest<unknown>);
+async function loadKey(name: string, make: () => Promise<CryptoKey>): Promise<CryptoKey> {
+  const stored = await idb('kv', 'readonly', (s) => s.get(name) as IDBRequest<unknown>);
   if (isKey(stored)) return stored;
-  const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const made = await make();
   return idb<CryptoKey>('kv', 'readwrite', (s) => {
-    const req = s.get(DEVKEY) as IDBRequest<unknown>;
+    const req = s.get(name) as IDBRequest<unknown>;
     return new Promise<CryptoKey>((resolve, reject) => {
       req.onsuccess = () => {
         if (isKey(req.result)) return resolve(req.result);
-        s.put(made, DEVKEY);
+        s.put(made, name);
         resolve(made);
       };
       req.onerror = () => reject(req.error ?? new Error('Key read failed'));
@@ -54,14 +55,26 @@ export async function loadDeviceKey(): Promise<CryptoKey> {
   });
 }
 
-let deviceKeyOnce: Promise<CryptoKey> | undefined;
+/** The device key: AES-GCM, 256 bits, never extractable. */
+export const loadDeviceKey = (): Promise<CryptoKey> =>
+  loadKey(DEVKEY, () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+
+/** The key of file fingerprints: HMAC-SHA-256, never extractable, so a fingerprint names no file elsewhere. */
+export const loadHashKey = (): Promise<CryptoKey> =>
+  loadKey(HASHKEY, () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign']));
+
+/** `load` once per process; a failed first load (database not ready) must not poison every later use. */
+function once(load: () => Promise<CryptoKey>): () => Promise<CryptoKey> {
+  let held: Promise<CryptoKey> | undefined;
+  return () =>
+    (held ??= load().catch((err: unknown) => {
+      held = undefined;
+      throw err;
+    }));
+}
 
 /** The device key, read or made on first use and kept for the rest of the process. */
-export function deviceKey(): Promise<CryptoKey> {
-  deviceKeyOnce ??= loadDeviceKey().catch((err: unknown) => {
-    // a failed first read (database not ready) must not poison every later use
-    deviceKeyOnce = undefined;
-    throw err;
-  });
-  return deviceKeyOnce;
-}
+export const deviceKey = once(loadDeviceKey);
+
+/** The fingerprint key, read or made on first use and kept for the rest of the process. */
+export const hashKey = once(loadHashKey);

@@ -9,6 +9,7 @@ export const BUILTIN_CLIP = 'data/demo-clip.mp4';
 export const DEMO_COUNT = 2000;
 /** Mock folders keep one small picture per sample for asks up to this size, and a large one. */
 export const MOCK_THUMB_MAX = 500;
+export const DEMO_SHARE_TEXT = 'Sharing is off for the sample library';
 const FULL_PX = 2400;
 const VIDEO_STILL_PX = 600;
 const BLOB_PX = 2000;
@@ -98,8 +99,9 @@ export class DemoBackend implements Backend {
     return this.base && item.p !== undefined ? `${this.base}/mp/p${encodeURIComponent(item.p)}.mp4` : '';
   }
 
-  share(): Promise<ShareResult & { demo: true }> {
-    return Promise.resolve({ ok: false, demo: true });
+  /** The sample library shares nothing. */
+  share(): Promise<ShareResult> {
+    return Promise.reject(new Error(DEMO_SHARE_TEXT));
   }
 
   trash(items: MediaItem[]): Promise<ChangeResult> {
@@ -107,13 +109,13 @@ export class DemoBackend implements Backend {
     const ids = items.map((i) => i.id);
     this.trashed = this.trashed.filter((i) => !ids.includes(i.id));
     for (const i of items) this.trashed.push({ ...i, trashed: at });
-    return Promise.resolve({ ok: true, ids });
+    return Promise.resolve({ ids });
   }
 
   restore(items: MediaItem[]): Promise<ChangeResult> {
     const ids = items.map((i) => i.id);
     this.trashed = this.trashed.filter((i) => !ids.includes(i.id));
-    return Promise.resolve({ ok: true, ids });
+    return Promise.resolve({ ids });
   }
 
   deleteForever(items: MediaItem[]): Promise<ChangeResult> {
@@ -121,7 +123,7 @@ export class DemoBackend implements Backend {
     this.trashed = this.trashed.filter((i) => !ids.includes(i.id));
     this.extra = this.extra.filter((i) => !ids.includes(i.id));
     for (const id of ids) this.erased.add(id);
-    return Promise.resolve({ ok: true, ids });
+    return Promise.resolve({ ids });
   }
 
   trashList(): Promise<MediaItem[]> {

@@ -104,12 +104,24 @@ const isSide = (v: unknown): v is number => typeof v === 'number' && Number.isIn
 
 /** Minimum side of a size asked from the sample-photo service. */
 export const MIN_SERVICE_SIDE = 40;
+/** The most the sample-photo service paints: pixels of one picture, and pixels per side. */
+export const SERVICE_MAX_PIXELS = 4096 * 4096;
+export const SERVICE_MAX_SIDE = 8192;
 
 /**
  * The size to ask of the sample-photo service: the sample scaled so its shorter side is px (never
- * enlarged), rounded, at least 40 per side.
+ * enlarged), rounded, at least 40 per side; then, keeping its shape, scaled down into what the
+ * service paints (a 6000 × 4000 sample asked whole would be refused).
  */
 export function serviceSize(w: number, h: number, px: number): [number, number] {
   const scale = Math.min(1, px / Math.min(w, h));
-  return [Math.max(MIN_SERVICE_SIDE, Math.round(w * scale)), Math.max(MIN_SERVICE_SIDE, Math.round(h * scale))];
+  let sw = Math.max(MIN_SERVICE_SIDE, Math.round(w * scale));
+  let sh = Math.max(MIN_SERVICE_SIDE, Math.round(h * scale));
+  const fit = Math.min(1, Math.sqrt(SERVICE_MAX_PIXELS / (sw * sh)), SERVICE_MAX_SIDE / Math.max(sw, sh));
+  if (fit < 1) {
+    // rounded down, so the product stays inside the bound
+    sw = Math.min(SERVICE_MAX_SIDE, Math.max(MIN_SERVICE_SIDE, Math.floor(sw * fit)));
+    sh = Math.min(SERVICE_MAX_SIDE, Math.max(MIN_SERVICE_SIDE, Math.floor(sh * fit)));
+  }
+  return [sw, sh];
 }

@@ -7,6 +7,7 @@ export type {
   ChangeResult,
   FaceRecord,
   ImportProgress,
+  ImportReport,
   MediaItem,
   MetaRecord,
   MotionClip,
@@ -20,7 +21,8 @@ export { Library, type LibraryStore } from './library.ts';
 export { groupItems, keyPhoto, pickAlbumId, type Group, type GroupKind } from './library-lists.ts';
 export { isJpegType, motionValue } from './motion-rules.ts';
 export { UrlCache } from './url-cache.ts';
-export { encryptBuf, decryptBuf, deviceKey, loadDeviceKey, IV_BYTES, TAG_BYTES } from './crypto.ts';
+export { encryptBuf, decryptBuf, deviceKey, loadDeviceKey, hashKey, IV_BYTES, TAG_BYTES } from './crypto.ts';
+export { fingerprint, FINGERPRINT_SLICE } from './fingerprint.ts';
 export { LocalBackend, newItemId, randomBase36, type LocalTools } from './local-backend.ts';
 export { platformSharer, reencodeJpeg, type FileSharer } from './share-files.ts';
 export { writeStores } from './store-tx.ts';
@@ -42,4 +44,4 @@ export {
   type Decoded,
 } from './media.ts';
 export { NativeBackend, blobToB64 } from './native-backend.ts';
-export { DemoBackend } from './demo-backend.ts';
+export { DemoBackend, DEMO_SHARE_TEXT } from './demo-backend.ts';

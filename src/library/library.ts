@@ -1,7 +1,7 @@
 // The one in-memory model of the user's media: items sorted by capture time, meta records,
 // albums, AI records, people and the motion cache, with the lists every screen reads.
 import { emit } from '../core/bus.ts';
-import { get, getAll, put, type StoreName } from '../core/db.ts';
+import { delMany, get, getAll, put, type StoreName } from '../core/db.ts';
 import { sleep } from '../core/util.ts';
 import { groupItems, keyPhoto, pickAlbumId, type Group, type GroupKind } from './library-lists.ts';
 import { isJpegType, motionValue, normaliseMotionCache } from './motion-rules.ts';
@@ -9,6 +9,7 @@ import type {
   AIRecord,
   Album,
   Backend,
+  ChangeResult,
   MediaItem,
   MetaRecord,
   MotionClip,
@@ -21,9 +22,11 @@ export interface LibraryStore {
   get<T = unknown>(store: StoreName, key: IDBValidKey): Promise<T | undefined>;
   getAll<T = unknown>(store: StoreName): Promise<[IDBValidKey, T][]>;
   put(store: StoreName, key: IDBValidKey, value: unknown): Promise<void>;
+  /** removes keys in one transaction; a store without it forgets records in memory only */
+  delMany?(store: StoreName, keys: readonly IDBValidKey[]): Promise<void>;
 }
 
-const DB_STORE: LibraryStore = { get, getAll, put };
+const DB_STORE: LibraryStore = { get, getAll, put, delMany };
 
 export const MOTION_SAVE_MS = 800;
 export const SCAN_BATCH = 200;
@@ -35,11 +38,19 @@ export const RECENT_MAX = 500;
 const RECENT_FOLDER = /download|whatsapp|edited|photos by zuv/i;
 const SELFIE_FOLDER = /selfie|front/i;
 
+function inTimeOrder(items: readonly MediaItem[]): boolean {
+  for (let i = 1; i < items.length; i++) if (items[i]!.t < items[i - 1]!.t) return false;
+  return true;
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class Library {
   items: MediaItem[] = [];
-  byId = new Map<string, MediaItem>();
+  /** id → item, made on first use after each `setItems`: a million ids take a long task of their own */
+  get byId(): Map<string, MediaItem> {
+    return (this.idMap ??= new Map(this.items.map((it) => [it.id, it])));
+  }
   meta = new Map<string, MetaRecord>();
   albums: Album[] = [];
   ai = new Map<string, AIRecord>();
@@ -47,6 +58,7 @@ export class Library {
   motion = new Map<string, MotionValue>();
 
   private derived = new Map<string, unknown>();
+  private idMap: Map<string, MediaItem> | null = null;
   private motionTimer: ReturnType<typeof setTimeout> | undefined;
   private scanning = false;
 
@@ -88,11 +100,10 @@ export class Library {
   }
 
   setItems(items: MediaItem[]): void {
-    items.sort((a, b) => a.t - b.t);
+    // a backend's list is nearly always in order: checking costs far less than sorting a million
+    if (!inTimeOrder(items)) items.sort((a, b) => a.t - b.t);
     this.items = items;
-    const byId = new Map<string, MediaItem>();
-    for (const it of items) byId.set(it.id, it);
-    this.byId = byId;
+    this.idMap = null;
     this.derived.clear();
     emit('library', {});
   }
@@ -108,6 +119,7 @@ export class Library {
     this.setItems(this.items.filter((it) => !gone.has(it.id)));
   }
 
+  /** The item's meta record ("m" for meta), made empty in memory when missing; `saveMeta` stores it. */
   m(id: string): MetaRecord {
     let rec = this.meta.get(id);
     if (!rec) this.meta.set(id, (rec = {}));
@@ -122,14 +134,22 @@ export class Library {
     return !!this.meta.get(id)?.fav;
   }
 
-  /** Saves each record in turn; every record is tried, the first failed write reaches the caller. */
+  /**
+   * Saves each record in turn; every record is tried, the first failed write reaches the caller.
+   * A record that could not be saved gets its old mark back, so the screen never shows a change
+   * that a reload would lose.
+   */
   async toggleFav(ids: string[], val: boolean | 0 | 1): Promise<void> {
     let failure: Error | undefined;
     for (const id of ids) {
-      this.m(id).fav = val ? 1 : 0;
+      const rec = this.m(id);
+      const was = rec.fav;
+      rec.fav = val ? 1 : 0;
       try {
         await this.saveMeta(id);
       } catch (err) {
+        if (was === undefined) delete rec.fav;
+        else rec.fav = was;
         failure ??= err instanceof Error ? err : new Error(String(err));
       }
     }
@@ -167,14 +187,46 @@ export class Library {
     const drop = new Set(ids);
     const kept = album.ids.filter((id) => !drop.has(id));
     if (kept.length === album.ids.length) return;
+    const before = album.ids;
     album.ids = kept;
-    await this.saveAlbums();
+    try {
+      await this.saveAlbums();
+    } catch (err) {
+      // not saved, so not shown either
+      album.ids = before;
+      throw err;
+    }
   }
 
   /** The album's items that still exist, in library (time) order. */
   albumItems(album: Album): MediaItem[] {
     const ids = new Set(album.ids);
     return this.items.filter((it) => ids.has(it.id));
+  }
+
+  /**
+   * Erases items for good through the backend. On success their meta and AI records (captions,
+   * recognised text, faces) go too, in memory and in the store: a host's library keeps them nowhere
+   * but here.
+   */
+  async deleteForever(items: MediaItem[]): Promise<ChangeResult> {
+    const answer = await this.be.deleteForever(items);
+    await this.forget(answer.ids);
+    return answer;
+  }
+
+  /** Drops the meta and AI records of items that no longer exist; a failed store write is logged. */
+  private async forget(ids: string[]): Promise<void> {
+    if (!ids.length) return;
+    for (const id of ids) {
+      this.meta.delete(id);
+      this.ai.delete(id);
+    }
+    this.derived.delete('favorites');
+    const del = this.store.delMany?.bind(this.store);
+    if (!del) return;
+    const done = await Promise.allSettled([del('meta', ids), del('ai', ids)]);
+    for (const r of done) if (r.status === 'rejected') console.debug('[library] records of erased items stay behind', r.reason);
   }
 
   async saveAI(id: string, record: AIRecord): Promise<void> {
@@ -272,15 +324,15 @@ export class Library {
       for (let i = 0; i < todo.length; i += SCAN_BATCH) {
         if (i > 0) await sleep(SCAN_PAUSE_MS);
         const batch = todo.slice(i, i + SCAN_BATCH);
-        let answer: Awaited<ReturnType<typeof scan>> = null;
+        let got: Record<string, unknown>;
         try {
-          answer = await scan(batch);
+          const answer: unknown = await scan(batch);
+          got = isRecord(answer) ? answer : {};
         } catch (err) {
-          // a throwing host counts like one answering an error: stop, keep what we have
+          // a failing host: stop, keep what we have
           console.debug('[library] motion scan failed', err);
+          break;
         }
-        if (!answer || answer.error) break;
-        const got = isRecord(answer.motion) ? answer.motion : {};
         for (const id of batch) {
           const v = motionValue(got[id]);
           if (v !== 0) found++;

@@ -1,18 +1,21 @@
 // The private library of the web install: item records in store `items`, every byte (thumbnails
 // included) AES-GCM-encrypted under the device key in store `blobs`, pixels served as object
-// addresses for decrypted bytes held in two bounded caches.
+// addresses for decrypted bytes held in two bounded caches. An item's `meta` and `ai` records go
+// when the item is erased.
 import { getAll, idb, type StoreName } from '../core/db.ts';
-import { decryptBuf, deviceKey, encryptBuf } from './crypto.ts';
+import { decryptBuf, deviceKey, encryptBuf, hashKey } from './crypto.ts';
+import { fingerprint } from './fingerprint.ts';
 import { makeThumb, videoThumb, type Thumb, type VideoThumb } from './media.ts';
-import { parseExif, type ExifRecord } from './parse-exif.ts';
+import { FUTURE_SLACK_MS, parseExif, type ExifRecord } from './parse-exif.ts';
 import { parseMotion } from './parse-motion.ts';
-import { platformSharer, reencodeJpeg, type FileSharer } from './share-files.ts';
+import { platformSharer, reencodeJpeg, sharedFile, type FileSharer } from './share-files.ts';
 import { writeStores } from './store-tx.ts';
 import { UrlCache } from './url-cache.ts';
 import type {
   Backend,
   ChangeResult,
   ImportProgress,
+  ImportReport,
   MediaItem,
   MotionClip,
   PhotoMeta,
@@ -38,6 +41,8 @@ export interface LocalTools {
   reencodeJpeg(bytes: Blob, quality: number): Promise<Blob>;
   sharer: FileSharer;
   key(): Promise<CryptoKey>;
+  /** the key of file fingerprints */
+  hashKey(): Promise<CryptoKey>;
 }
 
 const DEFAULT_TOOLS: LocalTools = {
@@ -48,7 +53,19 @@ const DEFAULT_TOOLS: LocalTools = {
   reencodeJpeg,
   sharer: platformSharer,
   key: deviceKey,
+  hashKey,
 };
+
+/** Storage ran out: the engine aborts the write with this error (at commit, for large values). */
+const isStorageFull = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'QuotaExceededError';
+
+const STORAGE_FULL_TEXT = 'Storage is full';
+const SAVE_FAILED_TEXT = 'Could not save';
+const DELETE_FAILED_TEXT = 'Could not delete';
+
+/** Library files by byte size, for recognising a file imported again; filled once per import. */
+type KnownFiles = Map<number, MediaItem[]>;
 
 /** `count` random base-36 characters from the platform's random source, without modulo bias. */
 export function randomBase36(count: number): string {
@@ -89,22 +106,37 @@ export class LocalBackend implements Backend {
 
   // ---- import and saving
 
-  async import(files: ArrayLike<File> | Iterable<File>, onProgress?: ImportProgress): Promise<MediaItem[]> {
+  /**
+   * Adds the files one after another. A file the library already holds is left out; one that
+   * fails is skipped; once storage is full the rest are not tried (each would fail the same way
+   * after being read and encrypted in vain).
+   */
+  async import(files: ArrayLike<File> | Iterable<File>, onProgress?: ImportProgress): Promise<ImportReport> {
     const list = Array.from(files);
-    const added: MediaItem[] = [];
+    const report: ImportReport = { added: [], already: 0, failed: 0, noRoom: 0 };
+    let known: KnownFiles | undefined;
     for (let i = 0; i < list.length; i++) {
       onProgress?.(i + 1, list.length);
       const file = list[i]!;
       try {
-        added.push(await this.importOne(file));
+        known ??= await this.knownFiles();
+        const rec = await this.importOne(file, known);
+        if (rec) report.added.push(rec);
+        else report.already++;
       } catch (err) {
+        if (isStorageFull(err)) {
+          report.noRoom = list.length - i;
+          console.debug('[local] storage is full; the import stops', err);
+          break;
+        }
+        report.failed++;
         console.debug('[local] skipped a file that could not be imported', err);
       }
     }
-    return added;
+    return report;
   }
 
-  async saveImage(bytes: Blob | ArrayBuffer, name: string, orig?: MediaItem): Promise<MediaItem | { error: string }> {
+  async saveImage(bytes: Blob | ArrayBuffer, name: string, orig?: MediaItem): Promise<MediaItem> {
     try {
       const blob = bytes instanceof Blob ? bytes : new Blob([bytes]);
       const data = new Uint8Array(await blob.arrayBuffer());
@@ -125,18 +157,29 @@ export class LocalBackend implements Backend {
         s: 0,
         ex: { ...orig?.ex },
         imp: now,
+        fh: await fingerprint(await this.tools.hashKey(), data),
       };
       await this.store(rec, thumb.blob, data);
       return rec;
     } catch (err) {
       console.debug('[local] saving an image failed', err);
-      return { error: 'Could not save' };
+      throw new Error(isStorageFull(err) ? STORAGE_FULL_TEXT : SAVE_FAILED_TEXT);
     }
   }
 
-  private async importOne(file: File): Promise<MediaItem> {
+  /** The new item, or null when the library already holds the same bytes. */
+  private async importOne(file: File, known: KnownFiles): Promise<MediaItem | null> {
+    const key = await this.tools.hashKey();
+    const sameSize = known.get(file.size);
+    let fh: string | undefined;
+    if (sameSize) {
+      // only a file of a size the library holds needs its fingerprint before it is read whole
+      fh = await fingerprint(key, file);
+      if (await this.holds(sameSize, fh, key)) return null;
+    }
     const video = file.type.startsWith('video');
     const data = new Uint8Array(await file.arrayBuffer());
+    fh ??= await fingerprint(key, data);
     let exif: ExifRecord = {};
     let clip: MotionClip | null | undefined;
     if (!video) {
@@ -152,7 +195,7 @@ export class LocalBackend implements Backend {
     const rec: MediaItem = {
       id: newItemId(now),
       k: video ? 'v' : 'i',
-      t: validTime(exif.time) ?? validTime(file.lastModified) ?? now,
+      t: validTime(exif.time, now) ?? validTime(file.lastModified, now) ?? now,
       w: thumb.w,
       h: thumb.h,
       sz: file.size,
@@ -163,10 +206,41 @@ export class LocalBackend implements Backend {
       s: SCREENSHOT_NAME.test(file.name) || (m === 'image/png' && !exif.make) ? 1 : 0,
       ex,
       imp: now,
+      fh,
     };
     if (clip && clip.len > 0) rec.mp = [clip.start, clip.len];
     await this.store(rec, thumb.blob, data);
+    // a file chosen twice in one import is recognised the second time
+    known.set(rec.sz, [...(sameSize ?? []), rec]);
     return rec;
+  }
+
+  /** The library's items (Recently Deleted left out: importing brings a deleted file back). */
+  private async knownFiles(): Promise<KnownFiles> {
+    const known: KnownFiles = new Map();
+    for (const [, rec] of await getAll<MediaItem>('items')) {
+      if (!rec || typeof rec !== 'object' || rec.trashed !== undefined || typeof rec.sz !== 'number') continue;
+      const list = known.get(rec.sz);
+      if (list) list.push(rec);
+      else known.set(rec.sz, [rec]);
+    }
+    return known;
+  }
+
+  /**
+   * Whether one of the items of the same size holds the bytes behind `fh`. An item stored before
+   * fingerprints were kept is fingerprinted from its decrypted file once per import.
+   */
+  private async holds(sameSize: MediaItem[], fh: string, key: CryptoKey): Promise<boolean> {
+    for (const rec of sameSize) {
+      if (rec.fh === undefined) {
+        const bytes = await this.readEntry('blobs', blobKeys(rec.id)[1]).catch(() => null);
+        if (!bytes) continue;
+        rec.fh = await fingerprint(key, new Uint8Array(bytes));
+      }
+      if (rec.fh === fh) return true;
+    }
+    return false;
   }
 
   private tryRead<T>(read: () => T): T | undefined {
@@ -247,30 +321,23 @@ export class LocalBackend implements Backend {
         console.debug('[local] an item could not be read for sharing', err);
         continue;
       }
-      if (options.strip && it.k === 'i') {
-        try {
-          bytes = await this.tools.reencodeJpeg(bytes, STRIP_QUALITY);
-          removed++;
-        } catch (err) {
-          console.debug('[local] location could not be removed; shared unchanged', err);
-        }
-      }
-      const name = it.n || `${it.id}${it.k === 'v' ? '.mp4' : '.jpg'}`;
-      files.push(new File([bytes], name, { type: bytes.type || it.m || 'image/jpeg' }));
+      const shared = await sharedFile(it, bytes, options.strip === true, (b) => this.tools.reencodeJpeg(b, STRIP_QUALITY));
+      if (shared.stripped) removed++;
+      files.push(shared.file);
     }
-    if (!files.length) return { ok: false };
+    if (!files.length) return { shared: false };
     const { sharer } = this.tools;
     if (sharer.canShare(files)) {
       try {
         await sharer.share(files);
-        return { ok: true, locationRemoved: removed };
+        return { shared: true, locationRemoved: removed };
       } catch {
         // cancelled or refused by the user or the system
-        return { ok: false };
+        return { shared: false };
       }
     }
     for (const f of files) sharer.download(f);
-    return { ok: true, downloaded: true };
+    return { shared: true, downloaded: true, locationRemoved: removed };
   }
 
   // ---- Recently Deleted
@@ -290,8 +357,14 @@ export class LocalBackend implements Backend {
 
   async deleteForever(items: MediaItem[]): Promise<ChangeResult> {
     const ids = items.map((it) => it.id);
-    await this.erase(ids);
-    return { ok: true, ids };
+    try {
+      await this.erase(ids);
+    } catch (err) {
+      // one transaction: nothing of it was erased
+      console.debug('[local] delete forever failed', err);
+      throw new Error(DELETE_FAILED_TEXT);
+    }
+    return { ids };
   }
 
   async trashList(): Promise<MediaItem[]> {
@@ -322,17 +395,22 @@ export class LocalBackend implements Backend {
       }
     });
     const changed = new Set(done);
-    return { ok: true, ids: items.map((it) => it.id).filter((id) => changed.has(id)) };
+    return { ids: items.map((it) => it.id).filter((id) => changed.has(id)) };
   }
 
+  /** Record, bytes, and the user data and analysis kept under the item (captions, text, faces). */
   private async erase(ids: string[]): Promise<void> {
     if (!ids.length) return;
-    await writeStores(['items', 'blobs'], (tx) => {
+    await writeStores(['items', 'blobs', 'meta', 'ai'], (tx) => {
       const items = tx.objectStore('items');
       const blobs = tx.objectStore('blobs');
+      const meta = tx.objectStore('meta');
+      const ai = tx.objectStore('ai');
       for (const id of ids) {
         items.delete(id);
         for (const k of blobKeys(id)) blobs.delete(k);
+        meta.delete(id);
+        ai.delete(id);
       }
     });
     for (const id of ids) {
@@ -359,5 +437,6 @@ export class LocalBackend implements Backend {
   }
 }
 
-const validTime = (t: unknown): number | undefined =>
-  typeof t === 'number' && Number.isFinite(t) && t > 0 ? t : undefined;
+/** A time to date an item by: after 1970 and not more than a day ahead of `now` (a clock set wrong). */
+const validTime = (t: unknown, now: number): number | undefined =>
+  typeof t === 'number' && Number.isFinite(t) && t > 0 && t <= now + FUTURE_SLACK_MS ? t : undefined;

@@ -28,6 +28,10 @@ type Answer = Record<string, unknown> & { error?: string; ok?: boolean };
 
 const isRecord = (v: unknown): v is Answer => !!v && typeof v === 'object' && !Array.isArray(v);
 const errorOf = (a: unknown, fallback: string): string => (isRecord(a) && typeof a.error === 'string' && a.error ? a.error : fallback);
+/** the host answered nothing that can be read */
+export const NO_ANSWER_TEXT = 'No answer';
+/** The host's answer turned into the one failure style: its error text as a rejection. */
+const failure = (a: unknown): Error => new Error(errorOf(a, NO_ANSWER_TEXT));
 const idList = (items: readonly MediaItem[]): string => JSON.stringify(items.map((i) => i.id));
 const admitted = (perms: unknown): boolean => perms === 'granted' || perms === 'partial';
 
@@ -80,8 +84,8 @@ export class NativeBackend implements Backend {
   /** The host shows its own share sheet and strips locations by its own setting. */
   async share(items: MediaItem[], _options?: { strip?: boolean }): Promise<ShareResult> {
     const answer = await nativeCall<unknown>('share', idList(items));
-    const error = isRecord(answer) && answer.error ? String(answer.error) : undefined;
-    return error ? { ok: false, error } : { ok: true };
+    if (isRecord(answer) && answer.error) throw new Error(String(answer.error));
+    return { shared: true };
   }
 
   async checkMotion(item: MediaItem): Promise<MotionCheck | null> {
@@ -90,12 +94,12 @@ export class NativeBackend implements Backend {
     return isRecord(answer) && !answer.error ? (answer as MotionCheck) : null;
   }
 
-  async motionScan(ids: string[]): Promise<{ motion?: Record<string, [number, number]>; error?: string } | null> {
-    if (!nativeHas('motionScan')) return { error: 'n/a' };
+  async motionScan(ids: string[]): Promise<Record<string, [number, number]>> {
+    // an older host without the scan: checked first, so no call goes out
+    if (!nativeHas('motionScan')) throw new Error('motionScan is not available');
     const answer = await nativeCall<unknown>('motionScan', JSON.stringify(ids));
-    if (!isRecord(answer)) return null;
-    if (answer.error) return { error: String(answer.error) };
-    return { motion: isRecord(answer.motion) ? (answer.motion as Record<string, [number, number]>) : {} };
+    if (!isRecord(answer) || answer.error) throw failure(answer);
+    return isRecord(answer.motion) ? (answer.motion as Record<string, [number, number]>) : {};
   }
 
   trash(items: MediaItem[]): Promise<ChangeResult> {
@@ -121,17 +125,17 @@ export class NativeBackend implements Backend {
     return isRecord(answer) && !answer.error ? (answer as PhotoMeta) : {};
   }
 
-  async saveImage(bytes: Blob | ArrayBuffer, name: string, orig?: MediaItem): Promise<MediaItem | { error: string }> {
+  async saveImage(bytes: Blob | ArrayBuffer, name: string, orig?: MediaItem): Promise<MediaItem> {
     const type = bytes instanceof Blob && bytes.type ? bytes.type : 'image/jpeg';
     const answer = await nativeCall<unknown>('saveImage', await blobToB64(bytes), type, name, orig?.id ?? '');
-    return isRecord(answer) && typeof answer.id === 'string' && !answer.error ? (answer as unknown as MediaItem) : { error: errorOf(answer, 'No answer') };
+    return newItem(answer);
   }
 
-  /** Renders a trimmed copy in the host: the answer is the new item (it has an `id`) or carries `error`. */
-  async videoEdit(item: MediaItem, options: Record<string, unknown>): Promise<MediaItem | { error?: string }> {
+  /** Renders a trimmed copy in the host: the new item. */
+  async videoEdit(item: MediaItem, options: Record<string, unknown>): Promise<MediaItem> {
     const { start, end, mute, speed } = options as Partial<VideoEditOptions>;
     const answer = await nativeCall<unknown>('videoEdit', item.id, JSON.stringify({ start, end, mute, speed }));
-    return isRecord(answer) ? answer : { error: 'No answer' };
+    return newItem(answer);
   }
 
   async gps(): Promise<Record<string, [number, number]>> {
@@ -146,12 +150,17 @@ export class NativeBackend implements Backend {
 
   private async change(method: string, items: MediaItem[]): Promise<ChangeResult> {
     const answer = await nativeCall<unknown>(method, idList(items));
-    if (!isRecord(answer)) return { ok: false, error: 'No answer' };
-    const out: ChangeResult = { ok: answer.ok === true && !answer.error };
-    if (Array.isArray(answer.ids)) out.ids = answer.ids as string[];
-    if (answer.error) out.error = String(answer.error);
-    return out;
+    if (!isRecord(answer) || answer.error) throw failure(answer);
+    // a refusal without a reason: the user said no in the host's own dialog
+    if (answer.ok !== true) return { ids: [], declined: true };
+    return { ids: Array.isArray(answer.ids) ? (answer.ids as string[]) : items.map((i) => i.id) };
   }
+}
+
+/** A host answer that carries a new item (it has an `id`), or the failure it reports. */
+function newItem(answer: unknown): MediaItem {
+  if (isRecord(answer) && typeof answer.id === 'string' && !answer.error) return answer as unknown as MediaItem;
+  throw failure(answer);
 }
 
 const B64_CHUNK = 0x8000;

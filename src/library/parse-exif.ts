@@ -1,5 +1,6 @@
 // Reads camera, capture time, exposure and location from a JPEG's EXIF block. Pure; every read
-// is checked against the end of the data, and running past it ends the walk with what was read.
+// is checked against the end of the data. A value that runs past it costs that entry only; a
+// directory cut short ends that directory, and the others are still read.
 import type { PhotoMeta } from './types.ts';
 
 export interface ExifRecord extends PhotoMeta {
@@ -16,10 +17,15 @@ const TYPE_ASCII = 2;
 const TYPE_RATIONAL = 5;
 const TYPE_SRATIONAL = 10;
 const ZERO_DEGREES = 0.000001;
+/**
+ * How far ahead of now a capture time may lie: a camera clock left on another time zone runs up
+ * to 14 h ahead; beyond a day the clock was simply wrong (a year 9999 date) and the time unknown.
+ */
+export const FUTURE_SLACK_MS = 86_400_000;
 /** strings are decoded in slices this long, keeping argument lists short */
 const TEXT_SLICE = 8192;
 
-/** Thrown by a read past the end; caught once, at the top. */
+/** Thrown by a read past the end; caught where the entry or directory being read is given up. */
 class PastEnd extends Error {
   constructor() {
     super('read past the end of the EXIF block');
@@ -94,6 +100,24 @@ function* entries(tiff: Tiff, dir: number): Generator<Entry> {
   }
 }
 
+/**
+ * Calls `read` for each entry of a directory. An entry whose value lies past the end is skipped;
+ * a directory whose entries themselves are cut off ends there, keeping what it gave.
+ */
+function eachEntry(tiff: Tiff, dir: number, read: (e: Entry) => void): void {
+  try {
+    for (const e of entries(tiff, dir)) {
+      try {
+        read(e);
+      } catch (err) {
+        if (!(err instanceof PastEnd)) throw err;
+      }
+    }
+  } catch (err) {
+    if (!(err instanceof PastEnd)) throw err;
+  }
+}
+
 /** Where an entry's value lies: at the given offset for long strings and rationals, else inline. */
 function valueAt(tiff: Tiff, e: Entry): number {
   const outside = (e.type === TYPE_ASCII && e.count > 4) || e.type === TYPE_RATIONAL || e.type === TYPE_SRATIONAL;
@@ -130,10 +154,14 @@ function findTiff(bytes: Uint8Array): [number, number] | null {
   return null;
 }
 
-const DATE = /(\d{4}):(\d{2}):(\d{2}) (\d{2}):(\d{2}):(\d{2})/;
+/** The whole text must be the standard form; a date inside other text is no date. */
+const DATE = /^(\d{4}):(\d{2}):(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
-/** `dt` as local time; nothing for a date that names no real moment, such as all zeros. */
-function exifTime(dt: string): number | undefined {
+/**
+ * `dt` as local time; nothing for a date that names no real moment (all zeros, 30 February) or
+ * that lies more than a day after `now`.
+ */
+function exifTime(dt: string, now: number): number | undefined {
   const m = DATE.exec(dt);
   if (!m) return undefined;
   const [y, mo, d, hh, mm, ss] = m.slice(1).map(Number) as [number, number, number, number, number, number];
@@ -141,7 +169,10 @@ function exifTime(dt: string): number | undefined {
   const date = new Date(2000, mo - 1, d, hh, mm, ss);
   // set separately, since the constructor reads years below 100 as 19xx
   date.setFullYear(y);
-  return date.getTime();
+  // a day past the month's end rolls into the next month
+  if (date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
+  const t = date.getTime();
+  return t > now + FUTURE_SLACK_MS ? undefined : t;
 }
 
 type TextField = 'make' | 'model' | 'lens' | 'dt';
@@ -158,54 +189,54 @@ function walk(tiff: Tiff, out: ExifRecord, spans: Spans): void {
     const span = tiff.span(valueAt(tiff, e), e.count - 1);
     if (span[1] > span[0]) spans[key] = span;
   };
-  for (const e of entries(tiff, tiff.u32(4))) {
+  eachEntry(tiff, tiff.u32(4), (e) => {
     if (e.tag === 0x010f) setText('make', e);
     else if (e.tag === 0x0110) setText('model', e);
     else if (e.tag === 0x0132 && spans.dt === undefined) setText('dt', e);
     else if (e.tag === 0x8769) exifDir = tiff.u32(e.field);
     else if (e.tag === 0x8825) gpsDir = tiff.u32(e.field);
-  }
+  });
   if (exifDir >= 0) {
-    for (const e of entries(tiff, exifDir)) {
+    eachEntry(tiff, exifDir, (e) => {
       if (e.tag === 0x9003) setText('dt', e);
       else if (e.tag === 0x829a) out.exp = rational(tiff, e);
       else if (e.tag === 0x829d) out.f = rational(tiff, e);
       else if (e.tag === 0x8827) out.iso = tiff.u16(e.field);
       else if (e.tag === 0x920a) out.focal = rational(tiff, e);
       else if (e.tag === 0xa434) setText('lens', e);
-    }
+    });
   }
   if (gpsDir >= 0) {
     let latRef = '';
     let lonRef = '';
     let lat: number | undefined;
     let lon: number | undefined;
-    try {
-      for (const e of entries(tiff, gpsDir)) {
-        if (e.tag === 1) latRef = tiff.text(valueAt(tiff, e), 1);
-        else if (e.tag === 3) lonRef = tiff.text(valueAt(tiff, e), 1);
-        else if (e.tag === 2) lat = degrees(tiff, e);
-        else if (e.tag === 4) lon = degrees(tiff, e);
-      }
-    } finally {
-      // A directory cut short after both coordinates still gives the location. Damaged rationals
-      // can add up to any number of degrees; a place off the globe is no place.
-      if (
-        lat !== undefined &&
-        lon !== undefined &&
-        Math.abs(lat) <= 90 &&
-        Math.abs(lon) <= 180 &&
-        !(Math.abs(lat) < ZERO_DEGREES && Math.abs(lon) < ZERO_DEGREES)
-      ) {
-        out.lat = latRef === 'S' ? -lat : lat;
-        out.lon = lonRef === 'W' ? -lon : lon;
-      }
+    eachEntry(tiff, gpsDir, (e) => {
+      if (e.tag === 1) latRef = tiff.text(valueAt(tiff, e), 1);
+      else if (e.tag === 3) lonRef = tiff.text(valueAt(tiff, e), 1);
+      else if (e.tag === 2) lat = degrees(tiff, e);
+      else if (e.tag === 4) lon = degrees(tiff, e);
+    });
+    // Damaged rationals can add up to any number of degrees; a place off the globe is no place.
+    if (
+      lat !== undefined &&
+      lon !== undefined &&
+      Math.abs(lat) <= 90 &&
+      Math.abs(lon) <= 180 &&
+      !(Math.abs(lat) < ZERO_DEGREES && Math.abs(lon) < ZERO_DEGREES)
+    ) {
+      // a missing or unreadable reference reads as north and east, as other readers take it
+      out.lat = latRef === 'S' ? -lat : lat;
+      out.lon = lonRef === 'W' ? -lon : lon;
     }
   }
 }
 
-/** The EXIF fields of a JPEG; empty when the bytes are not a JPEG or carry no EXIF. */
-export function parseExif(input: ArrayBuffer | Uint8Array): ExifRecord {
+/**
+ * The EXIF fields of a JPEG; empty when the bytes are not a JPEG or carry no EXIF. `now` bounds
+ * the capture time (see `FUTURE_SLACK_MS`).
+ */
+export function parseExif(input: ArrayBuffer | Uint8Array, now = Date.now()): ExifRecord {
   const out: ExifRecord = {};
   const bytes = ArrayBuffer.isView(input) ? new Uint8Array(input.buffer, input.byteOffset, input.byteLength) : new Uint8Array(input);
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return out;
@@ -217,13 +248,14 @@ export function parseExif(input: ArrayBuffer | Uint8Array): ExifRecord {
     tiff = new Tiff(bytes, block[0], block[1]);
     walk(tiff, out, spans);
   } catch {
-    // a read past the end (or any other damage) ends the walk; what was read stays
+    // damage the walk does not expect (the first directory's offset past the end) ends it; what
+    // was read stays
   }
   for (const [key, span] of Object.entries(spans) as [TextField, [number, number]][]) {
     if (tiff) out[key] = tiff.decode(span);
   }
   if (out.dt !== undefined) {
-    const time = exifTime(out.dt);
+    const time = exifTime(out.dt, now);
     if (time !== undefined) out.time = time;
   }
   return out;

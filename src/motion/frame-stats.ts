@@ -7,12 +7,18 @@ export interface FrameStats {
   p95_ms: number;
   worst_ms: number;
   fps: number;
-  /** frames missed at 60 Hz, summed over the intervals */
+  /** intervals longer than `DROPPED_MS`: frames that came late; never more than `frames` */
   dropped: number;
 }
 
 /** One display frame at 60 Hz, ms. */
 export const FRAME_MS = 16.67;
+/**
+ * An interval longer than a frame and a half is a frame that came late. Counting late intervals
+ * (rather than the 60 Hz frames each one spans) keeps the count within the frames drawn, and a
+ * 20 ms interval from a display clock that jitters is not a drop.
+ */
+export const DROPPED_MS = 25;
 
 const round = (v: number, places: number): number => {
   const f = 10 ** places;
@@ -32,7 +38,7 @@ export function frameStats(intervals: readonly number[]): FrameStats {
   let dropped = 0;
   for (const iv of intervals) {
     sum += iv;
-    dropped += Math.max(0, Math.round(iv / FRAME_MS) - 1);
+    if (iv > DROPPED_MS) dropped++;
   }
   const mean = sum / n;
   return {

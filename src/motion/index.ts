@@ -15,7 +15,7 @@ export {
 export { animateSpring, type SpringHandle } from './animate-spring.ts';
 export { reduced, applyMotionPrefs, nativeMotion, REDUCED_CLASS, GLASS_EVENT, type MotionInfo } from './prefs.ts';
 export { feel, HMAP } from './feel.ts';
-export { installPress, PRESSED_CLASS, PRESS_TARGETS, NO_PRESS_CLASS, SCROLL_AREAS } from './press.ts';
+export { installPress, PRESSED_CLASS, PRESS_TARGETS, NO_PRESS_CLASS } from './press.ts';
 export { bounce, NO_BOUNCE_CLASS } from './bounce.ts';
 export { frameProbe, type FrameProbe } from './frame-probe.ts';
 export { frameStats, type FrameStats } from './frame-stats.ts';

@@ -7,8 +7,6 @@ export const PRESSED_CLASS = 'pressed';
 /** What can be pressed; buttons marked `no-press` or disabled cannot. */
 export const PRESS_TARGETS = 'button, .tile, .mem-card, .pressable';
 export const NO_PRESS_CLASS = 'no-press';
-/** Scrolling areas: a press there shows only once it is clearly not the start of a scroll. */
-export const SCROLL_AREAS = '.page-body, .pane, .strip, .set-body';
 
 /** Delay before a press inside a scrolling area shows, ms. */
 export const SCROLL_PRESS_DELAY_MS = 70;
@@ -20,6 +18,24 @@ function targetOf(node: EventTarget | null): Element | null {
   const t = node.closest(PRESS_TARGETS);
   if (t instanceof HTMLButtonElement && (t.disabled || t.classList.contains(NO_PRESS_CLASS))) return null;
   return t;
+}
+
+const scrolls = (overflow: string): boolean => overflow === 'auto' || overflow === 'scroll';
+
+/**
+ * True when the element lies in an area that can scroll now (a page body, a tab pane, a strip, a
+ * settings body, a long sheet): a press there may be the start of a scroll. Found from the layout
+ * rather than from class names, so a new scrolling screen needs no entry here.
+ */
+function inScrollArea(el: Element): boolean {
+  for (let n: Element | null = el; n && n !== document.body && n !== document.documentElement; n = n.parentElement) {
+    const tall = n.scrollHeight > n.clientHeight;
+    const wide = n.scrollWidth > n.clientWidth;
+    if (!tall && !wide) continue;
+    const style = getComputedStyle(n);
+    if ((tall && scrolls(style.overflowY)) || (wide && scrolls(style.overflowX))) return true;
+  }
+  return false;
 }
 
 let teardown: (() => void) | null = null;
@@ -54,7 +70,7 @@ export function installPress(): () => void {
       pointer = e.pointerId;
       x0 = e.clientX;
       y0 = e.clientY;
-      if (t.closest(SCROLL_AREAS)) {
+      if (inScrollArea(t)) {
         timer = window.setTimeout(() => {
           timer = 0;
           if (current === t) t.classList.add(PRESSED_CLASS);

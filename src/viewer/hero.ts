@@ -4,8 +4,11 @@ import { h } from '../core/index.ts';
 import { animateSpring, type SpringHandle } from '../motion/index.ts';
 import { heroTransforms, lerpRect, type BoxTransform, type Rect } from './viewer-rules.ts';
 
+/** One end of a flight. */
 export interface HeroState {
+  /** the rectangle the box clips to */
   clip: Rect;
+  /** the rectangle the picture is drawn at */
   pic: Rect;
 }
 

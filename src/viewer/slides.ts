@@ -4,13 +4,18 @@
 // is dropped.
 import { h, settings } from '../core/index.ts';
 import type { Address, MediaItem } from '../library/index.ts';
+import { SlideZoom, type ZoomHost } from './slide-zoom.ts';
 import { fitRect, FULL_PX, screenPx, THUMB_PX } from './viewer-rules.ts';
 import type { ViewerApp } from './viewer-types.ts';
 
 export interface Slide {
+  /** the slide's box on the track */
   el: HTMLElement;
   /** the zoom container: zoom and drag transforms land here */
   zoom: HTMLElement;
+  /** the zoom, pan and drag of the picture, written to `zoom` */
+  view: SlideZoom;
+  /** the id of the item shown, null when empty */
   id: string | null;
   /** the screen-size picture has decoded */
   ok: boolean;
@@ -18,7 +23,9 @@ export interface Slide {
   loading: boolean;
   /** the full-size picture was asked for */
   full: boolean;
+  /** the screen-size (or full-size) picture, or the video */
   media: HTMLImageElement | HTMLVideoElement | null;
+  /** the 384-px thumbnail beneath it, the placeholder */
   ph: HTMLImageElement | null;
   /** bumped on every clear: a late picture for an older load is dropped */
   gen: number;
@@ -29,7 +36,9 @@ export interface Slide {
 /** What a slide needs of the viewer while it loads. */
 export interface SlideHost {
   readonly app: ViewerApp;
+  /** the window's width, px */
   readonly W: number;
+  /** the window's height, px */
   readonly H: number;
   /** ms the current slide's screen-size picture still waits for the hero */
   deferLeft(): number;
@@ -49,9 +58,10 @@ export const whenReady = (address: Address, use: (url: string) => void, failed: 
     });
 };
 
-export function makeSlide(): Slide {
+export function makeSlide(host: ZoomHost): Slide {
   const zoom = h('div', { class: 'vw-zoom' });
-  return { el: h('div', { class: 'vw-slide' }, zoom), zoom, id: null, ok: false, full: false, media: null, ph: null, gen: 0, ctl: null, loading: false };
+  const view = new SlideZoom(zoom, host);
+  return { el: h('div', { class: 'vw-slide' }, zoom), zoom, view, id: null, ok: false, full: false, media: null, ph: null, gen: 0, ctl: null, loading: false };
 }
 
 export function clearSlide(s: Slide): void {
@@ -66,6 +76,7 @@ export function clearSlide(s: Slide): void {
   s.zoom.replaceChildren();
   s.zoom.style.transform = '';
   s.zoom.style.transition = '';
+  s.view.clear();
   s.el.style.visibility = '';
   s.id = null;
   s.ok = false;

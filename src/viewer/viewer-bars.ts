@@ -17,15 +17,23 @@ export interface BarActions {
 }
 
 export interface Bars {
+  /** Back, the title and More */
   top: HTMLElement;
+  /** Share, Favourite, Info, Edit, Delete */
   bottom: HTMLElement;
+  /** the context bar (Recently Deleted, Hidden) */
   ctx: HTMLElement;
   /** the three, for fading together */
   all: HTMLElement[];
+  /** the title's first line: the date */
   date: HTMLElement;
+  /** the title's second line: the time (and a video's length) */
   time: HTMLElement;
+  /** the Favourite heart */
   fav: HTMLButtonElement;
+  /** the Info button, hidden until the extras plug in */
   info: HTMLButtonElement;
+  /** the More button, hidden until the extras plug in */
   more: HTMLButtonElement;
   /** builds the context bar for a context; the bottom bar hides when it has buttons */
   setContext(context: string): void;

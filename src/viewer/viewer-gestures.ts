@@ -1,10 +1,12 @@
 // Every touch, pen and mouse input on the viewer's track goes through one pointer handler. The
 // first movement beyond the slop decides what the gesture is; from then on it only does that.
+// The mode changes only through `nextMode`; this handler applies what each change involves.
 import { clamp, haptic, settings } from '../core/index.ts';
+import { FLICK_STALE_MS } from '../core/util.ts';
 import { rubber } from '../motion/index.ts';
+import { nextMode, type GestureMode } from './gesture-mode.ts';
+import type { GestureParts } from './gesture-parts.ts';
 import {
-  bounds,
-  chooseGesture,
   dismissLook,
   dismisses,
   doubleTapZoom,
@@ -14,9 +16,7 @@ import {
   infoUpLook,
   INFO_DOWN_DIST,
   isDoubleTap,
-  MOVE_SLOP_PX,
   opensInfo,
-  PAN_MOMENTUM_MS,
   pinchZoom,
   pullTurn,
   SINGLE_TAP_DELAY_MS,
@@ -24,80 +24,53 @@ import {
   wheelZoom,
   ZOOM_ONE,
   type PinchStart,
-  type Rect,
-  type Zoom,
 } from './viewer-rules.ts';
 import { VIDEO_CONTROLS_PX, WHEEL_PAUSE_MS, WHEEL_TURN_DELTA, ZOOM_PULSE } from './viewer-types.ts';
 
-/** a finger that rested this long before lifting has no flick left */
-export const FLICK_STALE_MS = 100;
 const RUBBER_C = 0.55;
 
-/** What the gestures drive: the viewer, seen through this. */
-export interface GestureTarget {
-  readonly W: number;
-  readonly H: number;
-  zoom: Zoom;
-  readonly infoOpen: boolean;
-  /** an info panel exists to swipe up to */
-  readonly hasInfo: boolean;
-  readonly ignoreInput: boolean;
-  fit(): Rect;
-  isVideo(): boolean;
-  isMotion(): boolean;
-  atEnd(dir: 1 | -1): boolean;
-  applyZoom(animate: boolean): void;
-  resetZoom(animate?: boolean): void;
-  settleZoom(): void;
-  loadFull(): void;
-  layoutTrack(offset: number, animate: boolean, velocity?: number): number;
-  go(dir: number, velocity?: number): void;
-  /** a press during a page turn ends the turn at once, keeping the track where it is on screen; that offset */
-  catchTurn(): number;
-  close(): void;
-  toggleChrome(): void;
-  openInfo(): void;
-  closeInfo(): void;
-  /** the picture's drag look (dismiss, swipe up); null returns it, over `ms` or on the spring */
-  setDrag(look: { x: number; y: number; scale: number; bg?: number } | null, back?: 'dismiss' | 'info'): void;
-  hold(): void;
-  endHold(): void;
-}
-
-type Mode =
-  | { kind: 'idle' }
-  | { kind: 'none' }
-  | { kind: 'pinch'; start: PinchStart }
-  | { kind: 'pan'; pull: number }
-  | { kind: 'swipe' | 'dismiss' | 'infoup' | 'infodown' | 'hold' | 'done' };
-
-interface Track {
+/** The gesture track: the one finger's record, where it landed and where it is. */
+interface FingerTrack {
+  /** where the finger landed, x, px */
   x0: number;
+  /** where the finger landed, y, px */
   y0: number;
+  /** the zoom's horizontal pan offset when it landed, px */
   zx: number;
+  /** the zoom's vertical pan offset when it landed, px */
   zy: number;
+  /** its last x, px */
   lx: number;
+  /** its last y, px */
   ly: number;
+  /** the event time of its last position, ms */
   lt: number;
+  /** its latest horizontal velocity, px/ms */
   vx: number;
+  /** its latest vertical velocity, px/ms (downward positive) */
   vy: number;
+  /** how far it is right of where it landed, px */
   dx: number;
+  /** how far it is below where it landed, px */
   dy: number;
-  /** the track's offset when the finger landed (a caught page turn) */
+  /** the track's offset when the finger landed (a caught page turn), px */
   base: number;
 }
 
 export class ViewerGestures {
+  /** the pointers down, by id, at their latest positions */
   private readonly pts = new Map<number, { x: number; y: number }>();
-  private mode: Mode = { kind: 'idle' };
-  private t: Track = { x0: 0, y0: 0, zx: 0, zy: 0, lx: 0, ly: 0, lt: 0, vx: 0, vy: 0, dx: 0, dy: 0, base: 0 };
+  private mode: GestureMode = { kind: 'idle' };
+  private t: FingerTrack = { x0: 0, y0: 0, zx: 0, zy: 0, lx: 0, ly: 0, lt: 0, vx: 0, vy: 0, dx: 0, dy: 0, base: 0 };
   private holdTimer = 0;
   private tapTimer = 0;
+  /** the last single tap, for a double tap: event time and position */
   private lastTap: { t: number; x: number; y: number } | null = null;
+  /** wheel page turns are ignored until then (performance.now() ms) */
   private wheelUntil = 0;
 
   constructor(
-    private readonly v: GestureTarget,
+    private readonly p: GestureParts,
     el: HTMLElement,
     wheelEl: HTMLElement,
     signal: AbortSignal,
@@ -113,23 +86,22 @@ export class ViewerGestures {
     signal.addEventListener('abort', () => this.cancel());
   }
 
-  get kind(): Mode['kind'] {
+  get kind(): GestureMode['kind'] {
     return this.mode.kind;
   }
 
   /** Forgets every pointer and pending tap (the viewer closed or paged away under them). */
   cancel(): void {
-    clearTimeout(this.holdTimer);
+    this.stopHold();
     clearTimeout(this.tapTimer);
-    this.holdTimer = 0;
     this.tapTimer = 0;
     this.lastTap = null;
     this.pts.clear();
-    this.mode = { kind: 'idle' };
+    this.mode = nextMode(this.mode, { type: 'cancel' });
   }
 
   private down(e: PointerEvent): void {
-    if (this.v.ignoreInput) return;
+    if (this.p.view.ignoreInput) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     if (this.onVideoControls(e)) return;
     try {
@@ -138,43 +110,44 @@ export class ViewerGestures {
       // a pointer the page no longer knows: follow it without capture
     }
     this.pts.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    if (this.pts.size === 2) {
-      clearTimeout(this.holdTimer);
-      this.holdTimer = 0;
-      this.undoOneFinger();
+    const fingers = this.pts.size;
+    const prev = this.mode;
+    this.mode = nextMode(prev, { type: 'down', fingers, pinch: fingers === 2 ? this.pinchStart() : null });
+    if (fingers === 2) {
+      // a second finger turns the gesture into a pinch: whatever the first finger moved goes back
+      this.stopHold();
+      this.undoOneFinger(prev);
       this.releaseTrack();
-      this.startPinch();
       return;
     }
-    if (this.pts.size > 2) return;
-    const z = this.v.zoom;
+    if (fingers > 2) return;
+    const z = this.p.zoom().z;
     const now = e.timeStamp || performance.now();
-    this.t = { x0: e.clientX, y0: e.clientY, zx: z.x, zy: z.y, lx: e.clientX, ly: e.clientY, lt: now, vx: 0, vy: 0, dx: 0, dy: 0, base: this.v.catchTurn() };
-    this.mode = { kind: 'none' };
-    if (this.v.isMotion()) {
+    this.t = { x0: e.clientX, y0: e.clientY, zx: z.x, zy: z.y, lx: e.clientX, ly: e.clientY, lt: now, vx: 0, vy: 0, dx: 0, dy: 0, base: this.p.track.catchTurn() };
+    if (this.p.view.isMotion) {
       this.holdTimer = window.setTimeout(() => {
         this.holdTimer = 0;
-        if (this.mode.kind !== 'none') return;
-        this.mode = { kind: 'hold' };
+        const next = nextMode(this.mode, { type: 'hold' });
+        if (next === this.mode) return;
+        this.mode = next;
         this.releaseTrack();
-        this.v.hold();
+        this.p.view.hold();
       }, HOLD_MS);
     }
   }
 
   private move(e: PointerEvent): void {
-    const p = this.pts.get(e.pointerId);
-    if (!p) return;
-    p.x = e.clientX;
-    p.y = e.clientY;
+    const pt = this.pts.get(e.pointerId);
+    if (!pt) return;
+    pt.x = e.clientX;
+    pt.y = e.clientY;
+    const { view } = this.p;
+    const zoom = this.p.zoom();
     const m = this.mode;
     if (m.kind === 'pinch') {
       if (this.pts.size < 2) return;
       const [a, b] = this.two();
-      const W = this.v.W;
-      const H = this.v.H;
-      this.v.zoom = pinchZoom(m.start, Math.hypot(a.x - b.x, a.y - b.y), (a.x + b.x) / 2 - W / 2, (a.y + b.y) / 2 - H / 2);
-      this.v.applyZoom(false);
+      zoom.zoomTo(pinchZoom(m.start, Math.hypot(a.x - b.x, a.y - b.y), (a.x + b.x) / 2 - view.W / 2, (a.y + b.y) / 2 - view.H / 2), false);
       return;
     }
     if (this.pts.size !== 1 || m.kind === 'idle' || m.kind === 'done') return;
@@ -190,70 +163,63 @@ export class ViewerGestures {
     t.dy = e.clientY - t.y0;
     if (m.kind === 'hold') return;
     if (m.kind === 'none') {
-      if (Math.hypot(t.dx, t.dy) < MOVE_SLOP_PX) return;
-      clearTimeout(this.holdTimer);
-      this.holdTimer = 0;
-      const kind = chooseGesture(t.dx, t.dy, this.v.zoom.s, this.v.infoOpen);
-      if ((kind === 'dismiss' && settings.swipeClose === false) || (kind === 'infoup' && !this.v.hasInfo)) {
-        this.mode = { kind: 'done' };
-        this.releaseTrack();
-        return;
-      }
-      this.mode = kind === 'pan' ? { kind: 'pan', pull: 0 } : { kind };
-      if (kind !== 'swipe') this.releaseTrack();
+      const next = nextMode(m, { type: 'move', dx: t.dx, dy: t.dy, scale: zoom.z.s, infoOpen: view.infoOpen, swipeClose: settings.swipeClose !== false, hasInfo: view.hasInfo });
+      if (next === m) return;
+      this.stopHold();
+      this.mode = next;
+      if (next.kind !== 'swipe') this.releaseTrack();
     }
     this.follow();
   }
 
   /** The picture or the track follows the finger, as the gesture's kind says. */
   private follow(): void {
-    const { v, t } = this;
-    const m = this.mode;
-    switch (m.kind) {
+    const { t, p } = this;
+    const { track, view } = p;
+    switch (this.mode.kind) {
       case 'swipe': {
         const x = t.base + t.dx;
-        const rubbed = (x > 0 && v.atEnd(-1)) || (x < 0 && v.atEnd(1));
-        v.layoutTrack(rubbed ? rubber(x, v.W, RUBBER_C) : x, false);
+        const rubbed = (x > 0 && track.atEnd(-1)) || (x < 0 && track.atEnd(1));
+        track.layout(rubbed ? rubber(x, view.W, RUBBER_C) : x, false);
         break;
       }
       case 'pan': {
-        const b = bounds(v.fit(), v.zoom.s, v.W, v.H);
-        const held = edgePull(t.zx + t.dx, b.x);
-        m.pull = held.pull;
-        v.zoom = { s: v.zoom.s, x: held.x, y: t.zy + t.dy };
-        v.applyZoom(false);
-        v.layoutTrack(held.pull, false);
+        const zoom = p.zoom();
+        const held = edgePull(t.zx + t.dx, zoom.bounds().x);
+        this.mode = nextMode(this.mode, { type: 'pull', pull: held.pull });
+        zoom.panTo(held.x, t.zy + t.dy);
+        track.layout(held.pull, false);
         break;
       }
       case 'dismiss':
-        v.setDrag(dismissLook(t.dx, t.dy, v.H));
+        p.looks.drag(dismissLook(t.dx, t.dy, view.H));
         break;
       case 'infoup':
-        if (!v.infoOpen) v.setDrag({ x: 0, ...infoUpLook(t.dy, v.H) });
+        if (!view.infoOpen) p.looks.drag({ x: 0, ...infoUpLook(t.dy, view.H) });
         break;
       default:
         break;
     }
   }
 
-  /** A second finger turns the gesture into a pinch: whatever the first finger moved goes back. */
-  private undoOneFinger(): void {
-    const v = this.v;
-    switch (this.mode.kind) {
+  /** What the one finger of `m` moved goes back (a second finger came). */
+  private undoOneFinger(m: GestureMode): void {
+    const { track, looks, view } = this.p;
+    switch (m.kind) {
       case 'hold':
-        v.endHold();
+        view.endHold();
         break;
       case 'swipe':
-        v.layoutTrack(0, true);
+        track.layout(0, true);
         break;
       case 'pan':
-        if (this.mode.pull !== 0) v.layoutTrack(0, true);
+        if (m.pull !== 0) track.layout(0, true);
         break;
       case 'dismiss':
-        v.setDrag(null, 'dismiss');
+        looks.release('dismiss');
         break;
       case 'infoup':
-        if (!v.infoOpen) v.setDrag(null, 'info');
+        if (!view.infoOpen) looks.release('info');
         break;
       default:
         break;
@@ -263,28 +229,28 @@ export class ViewerGestures {
   private up(e: PointerEvent, cancelled: boolean): void {
     if (!this.pts.delete(e.pointerId)) return;
     const m = this.mode;
+    const fingers = this.pts.size;
+    this.mode = nextMode(m, { type: 'up', fingers, pinch: m.kind === 'pinch' && fingers >= 2 ? this.pinchStart() : null });
     if (m.kind === 'pinch') {
-      if (this.pts.size >= 2) {
-        // one of three fingers lifted: the pinch goes on from the two left, where they are now
-        this.startPinch();
-      } else if (this.pts.size === 0) {
-        this.mode = { kind: 'idle' };
-        this.v.settleZoom();
-      } else if (this.pts.size === 1) {
+      if (fingers === 0) this.p.zoom().settle();
+      else if (fingers === 1) {
         // one finger of two lifted: it pans on from here
         const [rest] = this.pts.values();
-        const z = this.v.zoom;
+        const z = this.p.zoom().z;
         const now = e.timeStamp || performance.now();
         this.t = { x0: rest!.x, y0: rest!.y, zx: z.x, zy: z.y, lx: rest!.x, ly: rest!.y, lt: now, vx: 0, vy: 0, dx: 0, dy: 0, base: 0 };
-        this.mode = { kind: 'pan', pull: 0 };
       }
       return;
     }
-    if (this.pts.size > 0) return;
-    clearTimeout(this.holdTimer);
-    this.holdTimer = 0;
-    this.mode = { kind: 'idle' };
-    const { v, t } = this;
+    if (fingers > 0) return;
+    this.stopHold();
+    this.release(m, e, cancelled);
+  }
+
+  /** The last finger lifted from a one-finger gesture of mode `m`. */
+  private release(m: GestureMode, e: PointerEvent, cancelled: boolean): void {
+    const { t, p } = this;
+    const { track, looks, view } = p;
     const now = e.timeStamp || performance.now();
     // a finger that stopped before lifting flicks nothing
     const stale = cancelled || now - t.lt > FLICK_STALE_MS;
@@ -292,56 +258,60 @@ export class ViewerGestures {
     const vy = stale ? 0 : t.vy;
     switch (m.kind) {
       case 'hold':
-        v.endHold();
+        view.endHold();
         break;
       case 'none':
         this.releaseTrack();
         if (!cancelled) this.tap(e.clientX, e.clientY, now);
         break;
       case 'swipe': {
-        const turn = cancelled ? 0 : swipeTurn(t.base + t.dx, vx, v.W);
-        if (turn) v.go(turn, vx);
-        else v.layoutTrack(0, true, vx);
+        const turn = cancelled ? 0 : swipeTurn(t.base + t.dx, vx, view.W);
+        if (turn) track.go(turn, vx);
+        else track.layout(0, true, vx);
         break;
       }
       case 'pan': {
         const turn = cancelled ? 0 : pullTurn(m.pull);
         // at either end of the list there is no neighbour to turn to: the photo settles instead
-        if (turn && !v.atEnd(turn)) {
-          v.go(turn, vx);
+        if (turn && !track.atEnd(turn)) {
+          track.go(turn, vx);
           break;
         }
-        v.layoutTrack(0, true, vx);
-        v.zoom = { s: v.zoom.s, x: v.zoom.x + vx * PAN_MOMENTUM_MS, y: v.zoom.y + vy * PAN_MOMENTUM_MS };
-        v.settleZoom();
+        track.layout(0, true, vx);
+        p.zoom().fling(vx, vy);
         break;
       }
       case 'dismiss':
         if (!cancelled && dismisses(t.dy, vy)) {
           haptic('tick');
-          v.close();
-        } else v.setDrag(null, 'dismiss');
+          view.close();
+        } else looks.release('dismiss');
         break;
       case 'infoup':
-        if (v.infoOpen) break;
+        if (view.infoOpen) break;
         if (!cancelled && opensInfo(t.dy, vy)) {
-          v.setDrag(null);
-          v.openInfo();
-        } else v.setDrag(null, 'info');
+          looks.release();
+          view.openInfo();
+        } else looks.release('info');
         break;
       case 'infodown':
-        if (!cancelled && t.dy > INFO_DOWN_DIST) v.closeInfo();
+        if (!cancelled && t.dy > INFO_DOWN_DIST) view.closeInfo();
         break;
       default:
         break;
     }
   }
 
+  private stopHold(): void {
+    clearTimeout(this.holdTimer);
+    this.holdTimer = 0;
+  }
+
   /** A caught page turn left the track off centre: it springs home unless a swipe takes it over. */
   private releaseTrack(): void {
     if (this.t.base === 0) return;
     this.t.base = 0;
-    this.v.layoutTrack(0, true);
+    this.p.track.layout(0, true);
   }
 
   private tap(x: number, y: number, now: number): void {
@@ -365,57 +335,51 @@ export class ViewerGestures {
 
   private singleTap(): void {
     this.tapTimer = 0;
-    if (this.v.infoOpen) this.v.closeInfo();
-    else this.v.toggleChrome();
+    const view = this.p.view;
+    if (view.infoOpen) view.closeInfo();
+    else view.toggleChrome();
   }
 
   /** Photos only: zoomed in, it resets; otherwise it zooms to 2.6 about the tapped point. */
   doubleTap(x: number, y: number): void {
-    const v = this.v;
-    if (v.isVideo()) return;
-    if (v.zoom.s > DOUBLE_TAP_RESET_ABOVE) {
-      v.resetZoom(true);
+    const { view } = this.p;
+    const zoom = this.p.zoom();
+    if (!zoom.zoomable) return;
+    if (zoom.z.s > DOUBLE_TAP_RESET_ABOVE) {
+      zoom.reset(true);
       return;
     }
-    v.zoom = doubleTapZoom(x - v.W / 2, y - v.H / 2, v.fit(), v.W, v.H);
-    v.applyZoom(true);
-    v.loadFull();
+    zoom.zoomTo(doubleTapZoom(x - view.W / 2, y - view.H / 2, zoom.fit(), view.W, view.H), true);
+    zoom.loadFull();
     haptic(ZOOM_PULSE);
   }
 
   private wheel(e: WheelEvent): void {
-    if (this.v.ignoreInput) return;
+    const { view } = this.p;
+    const zoom = this.p.zoom();
+    if (view.ignoreInput) return;
     e.preventDefault();
     if (e.ctrlKey) {
-      if (this.v.isVideo()) return;
-      const z = wheelZoom(this.v.zoom, e.deltaY);
+      if (!zoom.zoomable) return;
+      const z = wheelZoom(zoom.z, e.deltaY);
       // zooming out never leaves the photo panned past where it may now go
-      const b = bounds(this.v.fit(), z.s, this.v.W, this.v.H);
-      this.v.zoom = { s: z.s, x: clamp(z.x, -b.x, b.x), y: clamp(z.y, -b.y, b.y) };
-      this.v.applyZoom(false);
-      if (this.v.zoom.s > ZOOM_ONE) this.v.loadFull();
+      const b = zoom.bounds(z.s);
+      zoom.zoomTo({ s: z.s, x: clamp(z.x, -b.x, b.x), y: clamp(z.y, -b.y, b.y) }, false);
+      if (zoom.z.s > ZOOM_ONE) zoom.loadFull();
       return;
     }
     const now = performance.now();
     if (now < this.wheelUntil || Math.abs(e.deltaX) <= WHEEL_TURN_DELTA) return;
     this.wheelUntil = now + WHEEL_PAUSE_MS;
-    this.v.go(e.deltaX > 0 ? 1 : -1);
+    this.p.track.go(e.deltaX > 0 ? 1 : -1);
   }
 
-  private startPinch(): void {
+  /** The two first fingers' start of a pinch, from the zoom as it is now. */
+  private pinchStart(): PinchStart {
     const [a, b] = this.two();
-    const z = this.v.zoom;
-    this.mode = {
-      kind: 'pinch',
-      start: {
-        dist: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)),
-        s: z.s,
-        x: z.x,
-        y: z.y,
-        mx: (a.x + b.x) / 2 - this.v.W / 2,
-        my: (a.y + b.y) / 2 - this.v.H / 2,
-      },
-    };
+    const z = this.p.zoom().z;
+    const { W, H } = this.p.view;
+    return { dist: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)), s: z.s, x: z.x, y: z.y, mx: (a.x + b.x) / 2 - W / 2, my: (a.y + b.y) / 2 - H / 2 };
   }
 
   private two(): [{ x: number; y: number }, { x: number; y: number }] {

@@ -2,16 +2,25 @@
 // two boxes, zoom bounds and the gesture decisions. Pure: no DOM, no globals.
 import { clamp } from '../core/util.ts';
 
+/** A rectangle on screen, px. */
 export interface Rect {
+  /** left edge */
   x: number;
+  /** top edge */
   y: number;
+  /** width */
   w: number;
+  /** height */
   h: number;
 }
 
+/** A slide's zoom: a translation, then a scale about the window centre. */
 export interface Zoom {
+  /** scale; 1 shows the fit rectangle */
   s: number;
+  /** horizontal pan offset, px */
   x: number;
+  /** vertical pan offset, px */
   y: number;
 }
 
@@ -114,10 +123,15 @@ export function onScreen(r: Rect, W: number, H: number): Rect | null {
   return x1 > x0 && y1 > y0 ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } : null;
 }
 
+/** One box's transform: a translation (px), then a scale per axis. */
 export interface BoxTransform {
+  /** horizontal translation */
   tx: number;
+  /** vertical translation */
   ty: number;
+  /** horizontal scale */
   sx: number;
+  /** vertical scale */
   sy: number;
 }
 
@@ -157,13 +171,19 @@ export function settledZoom(z: Zoom, fit: Rect, W: number, H: number): { zoom: Z
   return { zoom: { s, x: clamp(z.x, -b.x, b.x), y: clamp(z.y, -b.y, b.y) }, full: true };
 }
 
+/** A pinch as it began. */
 export interface PinchStart {
+  /** the fingers' distance, px */
   dist: number;
+  /** the zoom's scale */
   s: number;
+  /** the zoom's horizontal offset, px */
   x: number;
+  /** the zoom's vertical offset, px */
   y: number;
-  /** the fingers' midpoint, from the window centre */
+  /** the fingers' midpoint, x from the window centre, px */
   mx: number;
+  /** the fingers' midpoint, y from the window centre, px */
   my: number;
 }
 

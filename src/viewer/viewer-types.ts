@@ -1,9 +1,10 @@
 // What the viewer needs of the app, its options, and its texts and timings.
 import type { Address, MediaItem, MetaRecord } from '../library/index.ts';
+import type { HistoryApp } from './history-entry.ts';
 import type { Rect } from './viewer-rules.ts';
 
-/** What the app hands the viewer: itself, seen through this. */
-export interface ViewerApp {
+/** What the app hands the viewer: itself, seen through this (the history part is the entry's own). */
+export interface ViewerApp extends HistoryApp {
   be: {
     thumb(item: MediaItem, px: number): Address;
     display(item: MediaItem, px: number): Address;
@@ -16,26 +17,29 @@ export interface ViewerApp {
   };
   /** true while the editor is up: the viewer ignores its keys and touches meanwhile */
   readonly editorOpen: boolean;
-  /** history steps back the app should ignore (ours, when we consume our own entry) */
-  _skipPop: number;
   shareItems(items: MediaItem[]): Promise<void>;
   /** true when the items went to Recently Deleted */
   trashItems(items: MediaItem[]): Promise<boolean>;
   openEditor(item: MediaItem, done: (saved: MediaItem | null, cancelled?: boolean) => void): void;
   /** screenshots blocked (Android): the app keeps them blocked while a secure page is open */
   setSecure?(on: boolean): void;
+  /** refracting surfaces fall back to plain blur for `ms` (they cannot be seen mid-change) */
   quietGlass(ms: number): void;
 }
 
+/** The options of `open`; every one may be left out. */
 export interface ViewerOptions {
-  /** the tapped cell's rectangle on screen */
+  /** the tapped cell's rectangle on screen; none (the default): the viewer fades in instead of flying */
   fromRect?: DOMRect | Rect | null;
-  /** the cell's picture, already loaded */
+  /** the cell's picture, already loaded, that the opening flight shows; none (the default): the 384-px thumbnail */
   fromSrc?: string | null;
+  /** where the list comes from ("library", "album", "trash", "hidden", a collection's name); default "album" */
   context?: string;
-  /** the item's cell rectangle now, or nothing */
+  /** the item's cell rectangle now, or nothing; none (the default): the viewer fades out instead of flying back */
   getRect?(item: MediaItem, index: number): DOMRect | Rect | null;
+  /** the viewer has closed, on the item last shown; default: nothing */
   onClose?(item: MediaItem, index: number): void;
+  /** a context bar's button ("delete", "restore", "unhide") on the current item; default: nothing */
   onAction?(action: string, item: MediaItem): void;
 }
 
@@ -60,7 +64,7 @@ export interface ViewerExtras {
 export const TEXTS = {
   back: 'Back',
   share: 'Share',
-  favourite: 'Favorite',
+  favourite: 'Favourite',
   info: 'Info',
   edit: 'Edit',
   delete: 'Delete',
@@ -74,6 +78,8 @@ export const TEXTS = {
 export const LIBRARY_CONTEXT = 'library';
 export const HIDDEN_CONTEXT = 'hidden';
 export const TRASH_CONTEXT = 'trash';
+/** the context of an opening that names none (item pages) */
+export const DEFAULT_CONTEXT = 'album';
 
 /** the hero open: spring, and how long the screen-size decode may wait for it */
 export const HERO_OPEN = { response: 0.44, damping: 0.86 } as const;

@@ -1,133 +1,103 @@
 // The full-screen viewer: one for the whole app, reused for every opening. Three slides sit on a
 // track (previous, current, next) and are recycled as the user pages; each loads its picture in
 // stages (thumbnail, screen size, full size once zoomed). It opens and closes with a hero flight
-// from and back into the grid cell.
-import { actionSheet, fmtDur, fmtTime, h, haptic, IS_NATIVE, nativeSync, settings, topDialog, Z_VIEWER } from '../core/index.ts';
+// from and back into the grid cell. This file coordinates; the parts live beside it.
+import { actionSheet, failureText, fmtDur, fmtTime, h, haptic, IS_NATIVE, nativeSync, settings, toast, topDialog, Z_VIEWER } from '../core/index.ts';
 import type { MediaItem } from '../library/index.ts';
-import { reduced, settleTime, spring } from '../motion/index.ts';
-import { buildBars, setFavButton, type Bars } from './viewer-bars.ts';
-import { Hero } from './hero.ts';
+import { reduced, settleTime } from '../motion/index.ts';
+import { DragLooks } from './drag-looks.ts';
+import type { GestureView } from './gesture-parts.ts';
+import { HeroFlight, type FlightHost } from './hero-flight.ts';
+import { HistoryEntry } from './history-entry.ts';
+import type { SlideZoom, ZoomHost } from './slide-zoom.ts';
+import { SlideTrack, type TrackHost } from './slide-track.ts';
 import { clearSlide, loadFull, loadSlide, makeSlide, sizeSlide, type Slide, type SlideHost } from './slides.ts';
-import { ViewerGestures, type GestureTarget } from './viewer-gestures.ts';
-import {
-  coverRect,
-  drawnRect,
-  fitRect,
-  onScreen,
-  settledZoom,
-  SLIDE_GAP,
-  slideX,
-  THUMB_PX,
-  timeLine,
-  trackVelocity,
-  type Rect,
-  type Zoom,
-} from './viewer-rules.ts';
+import { buildBars, setFavButton, type Bars } from './viewer-bars.ts';
+import { ViewerGestures } from './viewer-gestures.ts';
+import { fitRect, timeLine, type Rect, type Zoom } from './viewer-rules.ts';
 import {
   CLOSE_QUIET_MS,
-  DISMISS_BACK_SPRING,
-  FADE_IN_MS,
-  FADE_IN_REDUCED_MS,
-  FADE_OUT_MS,
-  FADE_OUT_REDUCED_MS,
+  DEFAULT_CONTEXT,
   FAV_POP_MS,
   FAV_PULSE,
-  HERO_CLOSE,
   HERO_DEFER_MAX_MS,
   HERO_DEFER_SHARE,
   HERO_DEFER_SPRING,
-  HERO_OPEN,
   HIDDEN_CONTEXT,
   IDLE_FALLBACK_MS,
   IDLE_MAX_MS,
   NEIGHBOURS_AFTER_HERO_MS,
   NEIGHBOURS_AFTER_MS,
   TEXTS,
-  TRACK_MAX_MS,
-  TRACK_REDUCED_MS,
-  TRACK_SPRING,
-  TURN_FALLBACK_MS,
-  TURN_MAX_MS,
-  TURN_PULSE,
-  ZOOM_SPRING,
   type ViewerApp,
   type ViewerExtras,
   type ViewerOptions,
 } from './viewer-types.ts';
 import './viewer.css';
 
-interface Drag {
-  x: number;
-  y: number;
-  scale: number;
-}
-
 const HIDE_CHROME = 'vw-nochrome';
-const DRAGGING = 'vw-dragging';
-const INFO_BACK_MS = 300;
-const INFO_BACK_EASE = 'cubic-bezier(.2, .9, .25, 1)';
-const BG_BACK_MS = 300;
-const HERO_BG_MS = 300;
-const HERO_BARS_MS = 300;
-const HERO_BARS_DELAY_MS = 120;
-const CLOSE_BG_MS = 260;
 const FAV_POP_SCALE = 1.35;
-const ENTER_SCALE = 0.96;
-
-
-/** A transform transition on a spring, or the short ease of reduced motion; its duration in ms. */
-function springTransition(sp: { response: number; damping: number }, v0 = 0): { css: string; dur: number } {
-  if (reduced()) return { css: `transform ${TRACK_REDUCED_MS}ms ease`, dur: TRACK_REDUCED_MS };
-  const c = spring(sp.response, sp.damping, v0);
-  return { css: `transform ${c.dur}ms ${c.ease}`, dur: c.dur };
-}
 
 const toRect = (r: DOMRect | Rect): Rect => ('width' in r ? { x: r.left, y: r.top, w: r.width, h: r.height } : r);
 
-export class Viewer implements GestureTarget, SlideHost {
+/**
+ * The coordinator: it holds the list and the current index and hands the work to its parts, the
+ * track of slides (`slideTrack`), each slide's zoom (`slides[k].view`), the opening and closing
+ * flights, the drag looks, the gestures and the history entry.
+ */
+export class Viewer implements SlideHost, ZoomHost, TrackHost, FlightHost, GestureView {
+  /** the items being paged (a copy of the list `open` was given) */
   list: MediaItem[] = [];
+  /** index of the current item in `list` */
   i = 0;
+  /** the options of the last `open` */
   opts: ViewerOptions = {};
+  /** open; false from the moment a close starts, while its flight or fade still plays */
   open_ = false;
+  /** the bars are shown */
   chrome = true;
-  zoom: Zoom = { s: 1, x: 0, y: 0 };
-  slides: [Slide, Slide, Slide];
-  _tx = 0;
   /** motion clips, the info panel and the More menu, once they exist */
   extras: ViewerExtras | null = null;
 
+  /** the viewer's root, a dialog over the app */
   readonly el: HTMLElement;
+  /** the backdrop behind the track */
   readonly bg: HTMLElement;
-  readonly track: HTMLElement;
+  /** the top, bottom and context bars */
   readonly bars: Bars;
+  /** every pointer and wheel input on the track */
   readonly gestures: ViewerGestures;
-  private readonly hero: Hero;
+  /** the three slides on the track and the page turns */
+  readonly slideTrack: SlideTrack;
+  private readonly flight: HeroFlight;
+  private readonly looks: DragLooks;
+  private readonly entry: HistoryEntry;
   private readonly ctl = new AbortController();
-  private drag: Drag | null = null;
+  /** until then (performance.now() ms) the current slide's screen-size decode waits for the opening flight */
   private deferUntil = 0;
   /** bumped on every opening and whenever what the slides show changes: late work checks it */
   private gen = 0;
-  /** the page turn in flight: `finish` rotates now, `cancel` drops it unplayed */
-  private turn: { dir: 1 | -1; finish: () => void; cancel: () => void } | null = null;
+  /** loads the two neighbours a while after an opening */
   private neighbourTimer = 0;
-  private closeTimer = 0;
-  /** a close is playing: it resets the viewer when it ends */
-  private closing = false;
+  /** the host's immersive full screen is on */
   private immersive = false;
   /** the item last shown, for `onClose` after the list ran empty */
   private shown: { item: MediaItem; index: number } | null = null;
+  /** we asked the app to block screenshots */
   private secure = false;
-  /** our history entry is there to consume */
-  private entry = false;
 
+  /** `parent`: where the viewer's element goes; by default the page's body. */
   constructor(
     readonly app: ViewerApp,
     parent: HTMLElement = document.body,
   ) {
     const signal = this.ctl.signal;
+    this.entry = new HistoryEntry(app);
     this.bg = h('div', { class: 'vw-bg' });
-    this.slides = [makeSlide(), makeSlide(), makeSlide()];
-    this.track = h('div', { class: 'vw-track' }, ...this.slides.map((s) => s.el));
+    this.slideTrack = new SlideTrack([makeSlide(this), makeSlide(this), makeSlide(this)], this, {
+      starts: () => this.turnStarts(),
+      turned: (d, gone) => this.turned(d, gone),
+    });
     const heroLayer = h('div', { class: 'vw-hero-layer' });
     this.bars = buildBars({
       back: () => this.close(),
@@ -152,10 +122,11 @@ export class Viewer implements GestureTarget, SlideHost {
       this.bars.bottom,
       this.bars.ctx,
     );
-    this.hero = new Hero(heroLayer);
+    this.flight = new HeroFlight(heroLayer, this);
+    this.looks = new DragLooks(this.el, this.bg, () => this.view);
     parent.append(this.el);
-    this.placeSlides();
-    this.gestures = new ViewerGestures(this, this.track, this.el, signal);
+    this.slideTrack.place();
+    this.gestures = new ViewerGestures({ track: this.slideTrack, zoom: () => this.view, looks: this.looks, view: this }, this.track, this.el, signal);
     window.addEventListener('keydown', (e) => this.key(e), { signal });
     window.addEventListener('resize', () => this.resize(), { signal });
   }
@@ -168,10 +139,36 @@ export class Viewer implements GestureTarget, SlideHost {
     return this.list[this.i];
   }
 
+  /** the track's element */
+  get track(): HTMLElement {
+    return this.slideTrack.el;
+  }
+
+  /** three slides left to right; the middle one shows the current item */
+  get slides(): [Slide, Slide, Slide] {
+    return this.slideTrack.slides;
+  }
+
+  /** the track's horizontal offset, px */
+  get _tx(): number {
+    return this.slideTrack.x;
+  }
+
+  /** the current slide's zoom: scale `s` and pan offsets `x`, `y` in px */
+  get zoom(): Zoom {
+    return this.view.z;
+  }
+
+  set zoom(z: Zoom) {
+    this.view.z = z;
+  }
+
+  /** the window's width */
   get W(): number {
     return window.innerWidth;
   }
 
+  /** the window's height */
   get H(): number {
     return window.innerHeight;
   }
@@ -200,6 +197,11 @@ export class Viewer implements GestureTarget, SlideHost {
     return !this.open_ || this.app.editorOpen;
   }
 
+  /** the current slide's zoom and pan */
+  private get view(): SlideZoom {
+    return this.slides[1].view;
+  }
+
   /** Plugs in the extras: the Info and More buttons appear with them. */
   useExtras(extras: ViewerExtras): void {
     this.extras = extras;
@@ -211,20 +213,20 @@ export class Viewer implements GestureTarget, SlideHost {
     if (!list[index]) return;
     // opened again while open (the list changed under it): our history entry is still there
     const wasOpen = this.open_;
-    this.turn?.cancel();
+    this.slideTrack.cancelTurn();
     clearTimeout(this.neighbourTimer);
-    this.finishClose();
+    this.flight.finish();
     this.list = list.slice();
     this.i = index;
     this.opts = opts;
     this.open_ = true;
     this.chrome = true;
     this.extras?.closeInfo(true);
-    const context = opts.context ?? 'album';
+    const context = opts.context ?? DEFAULT_CONTEXT;
     this.el.dataset.context = context;
     this.bars.setContext(context);
 
-    this.resetZoom(false);
+    this.view.reset(false);
     const fromCell = !!opts.fromRect && !reduced();
     const hero = HERO_DEFER_SPRING;
     this.deferUntil = fromCell ? performance.now() + Math.min(HERO_DEFER_MAX_MS, HERO_DEFER_SHARE * settleTime(hero.response, hero.damping) * 1000) : 0;
@@ -234,7 +236,7 @@ export class Viewer implements GestureTarget, SlideHost {
     clearSlide(this.slides[0]);
     clearSlide(this.slides[2]);
     // the window may have changed size while the viewer was closed
-    this.placeSlides();
+    this.slideTrack.place();
     loadSlide(this, this.slides[1], this.current);
     this.layoutTrack(0, false);
     this.updateChrome();
@@ -244,83 +246,24 @@ export class Viewer implements GestureTarget, SlideHost {
         if (!this.open_ || gen !== this.gen) return;
         this.loadNeighbours();
         // a turn already under way keeps its transition; it re-places the track when it ends
-        if (!this.turn) this.layoutTrack(this._tx, false);
+        if (!this.slideTrack.turning) this.layoutTrack(this._tx, false);
       },
       fromCell ? NEIGHBOURS_AFTER_HERO_MS : NEIGHBOURS_AFTER_MS,
     );
     this.setSecure(context === HIDDEN_CONTEXT);
 
-    if (fromCell && opts.fromRect) this.heroOpen(toRect(opts.fromRect), opts.fromSrc ?? null);
-    else this.fadeIn();
-    if (!wasOpen) this.pushEntry();
-  }
-
-  /** One history entry while open, so a step back closes the viewer. */
-  private pushEntry(): void {
-    try {
-      history.pushState({ viewer: true }, '');
-      this.entry = true;
-    } catch {
-      // a refused entry: Back still closes through the app's Back order
-      this.entry = false;
-    }
+    if (fromCell && opts.fromRect) this.flight.open(toRect(opts.fromRect), opts.fromSrc ?? null, () => gen === this.gen);
+    else this.flight.fadeIn();
+    if (!wasOpen) this.entry.push();
   }
 
   get hasEntry(): boolean {
-    return this.open_ && this.entry;
+    return this.open_ && this.entry.held;
   }
 
   /** A step back was taken for something above the viewer (the editor): the viewer keeps an entry. */
   keepEntry(): void {
-    if (this.open_) this.pushEntry();
-  }
-
-  private heroOpen(cell: Rect, fromSrc: string | null): void {
-    const item = this.current!;
-    const B = fitRect(item.w, item.h, this.W, this.H);
-    const cur = this.slides[1];
-    cur.el.style.visibility = 'hidden';
-    this.bg.animate({ opacity: [0, 1] }, { duration: HERO_BG_MS, fill: 'backwards' });
-    for (const bar of this.bars.all) bar.animate({ opacity: [0, 1] }, { duration: HERO_BARS_MS, delay: HERO_BARS_DELAY_MS, fill: 'backwards' });
-    const start = { clip: cell, pic: coverRect(cell, B) };
-    const show = () => {
-      cur.el.style.visibility = '';
-    };
-    const fly = (src: string) => this.hero.run(src, B, start, { clip: B, pic: B }, HERO_OPEN, show);
-    if (fromSrc) {
-      fly(fromSrc);
-      return;
-    }
-    const address = this.app.be.thumb(item, THUMB_PX);
-    if (typeof address === 'string') {
-      fly(address);
-      return;
-    }
-    // a thumbnail still missing when the hero would be over shows the slide without a flight:
-    // otherwise a slow (or lost) thumbnail, or a page turn meanwhile, leaves the slide hidden
-    const opening = this.gen;
-    const late = window.setTimeout(
-      () => {
-        if (opening === this.gen) show();
-      },
-      Math.max(0, this.deferUntil - performance.now()),
-    );
-    address.then(
-      (url) => {
-        clearTimeout(late);
-        if (opening === this.gen && this.open_ && this.current === item && cur.el.style.visibility === 'hidden') fly(url);
-      },
-      () => {
-        clearTimeout(late);
-        if (opening === this.gen) show();
-      },
-    );
-  }
-
-  private fadeIn(): void {
-    const r = reduced();
-    const frames = r ? { opacity: [0, 1] } : { opacity: [0, 1], transform: [`scale(${ENTER_SCALE})`, 'none'] };
-    this.el.animate(frames, { duration: r ? FADE_IN_REDUCED_MS : FADE_IN_MS, easing: 'ease-out' });
+    if (this.open_) this.entry.push();
   }
 
   /** Closes the viewer; `fromPop` when a history step back caused it (our entry is gone already). */
@@ -329,12 +272,8 @@ export class Viewer implements GestureTarget, SlideHost {
     this.app.quietGlass(CLOSE_QUIET_MS);
     this.open_ = false;
     this.extras?.closeInfo(true);
-    if (!fromPop && this.entry) {
-      this.app._skipPop += 1;
-      history.back();
-    }
-    this.entry = false;
-    this.turn?.finish();
+    this.entry.drop(fromPop);
+    this.slideTrack.finishTurn();
     clearTimeout(this.neighbourTimer);
     this.gestures.cancel();
     const item = this.current;
@@ -343,28 +282,7 @@ export class Viewer implements GestureTarget, SlideHost {
     this.setSecure(false);
     this.setImmersive(false);
     this.extras?.stopClip();
-
-    const W = this.W;
-    const H = this.H;
-    const cell = rect ? toRect(rect) : null;
-    const src = this.heroSource();
-    if (item && cell && src && cell.y > -cell.h && cell.y < H && !reduced()) {
-      const fit = fitRect(item.w, item.h, W, H);
-      const d = this.drag;
-      const drawn = drawnRect(fit, this.zoom, W, H, (d?.x ?? 0) + this._tx, d?.y ?? 0, d?.scale ?? 1);
-      const from = { clip: onScreen(drawn, W, H) ?? drawn, pic: drawn };
-      const to = { clip: cell, pic: coverRect(cell, fit) };
-      this.slides[1].el.style.visibility = 'hidden';
-      const bgFrom = getComputedStyle(this.bg).opacity;
-      this.bg.animate({ opacity: [bgFrom, '0'] }, { duration: CLOSE_BG_MS, fill: 'forwards' });
-      for (const bar of this.bars.all) bar.animate({ opacity: [getComputedStyle(bar).opacity, '0'] }, { duration: CLOSE_BG_MS, fill: 'forwards' });
-      this.closing = true;
-      this.hero.run(src, fit, from, to, HERO_CLOSE, () => this.finishClose());
-      return;
-    }
-    this.el.animate({ opacity: [1, 0] }, { duration: reduced() ? FADE_OUT_REDUCED_MS : FADE_OUT_MS, fill: 'forwards' });
-    this.closing = true;
-    this.closeTimer = window.setTimeout(() => this.finishClose(), reduced() ? FADE_OUT_REDUCED_MS : FADE_OUT_MS);
+    this.flight.close(rect ? toRect(rect) : null, () => this.reset());
   }
 
   /** As the app's history step back: closes when open; true when it did. */
@@ -374,44 +292,19 @@ export class Viewer implements GestureTarget, SlideHost {
     return true;
   }
 
-  /** A running close ends now. */
-  private finishClose(): void {
-    clearTimeout(this.closeTimer);
-    this.closeTimer = 0;
-    this.hero.stop();
-    if (!this.closing) return;
-    this.closing = false;
-    this.reset();
-  }
-
-  private heroSource(): string | null {
-    const s = this.slides[1];
-    if (s.ok && s.media instanceof HTMLImageElement && s.media.currentSrc) return s.media.currentSrc;
-    return s.ph?.currentSrc || s.ph?.src || null;
-  }
-
   private reset(): void {
     const last = this.shown;
     this.shown = null;
     for (const s of this.slides) clearSlide(s);
-    this.drag = null;
-    this.zoom = { s: 1, x: 0, y: 0 };
     for (const a of this.el.getAnimations({ subtree: true })) a.cancel();
-    this.bg.style.opacity = '';
-    this.bg.style.transition = '';
-    this.el.classList.remove(HIDE_CHROME, DRAGGING);
+    this.looks.clear();
+    this.el.classList.remove(HIDE_CHROME);
     this.el.hidden = true;
     this.layoutTrack(0, false);
     if (last) this.opts.onClose?.(last.item, last.index);
   }
 
-  // ——— slides ———
-
-  private placeSlides(): void {
-    this.slides.forEach((s, k) => {
-      s.el.style.transform = `translate3d(${slideX(k, this.W, 0)}px, 0, 0)`;
-    });
-  }
+  // ——— slides and paging ———
 
   private loadNeighbours(): void {
     loadSlide(this, this.slides[0], this.list[this.i - 1]);
@@ -423,83 +316,29 @@ export class Viewer implements GestureTarget, SlideHost {
     loadFull(this.app, this.slides[1], this.current);
   }
 
-  // ——— track and paging ———
-
+  /** Moves the track to `offset` px, at once or on its spring; the duration in ms. */
   layoutTrack(offset: number, animate: boolean, velocity = 0): number {
-    const from = this._tx;
-    this._tx = offset;
-    const st = this.track.style;
-    let dur = 0;
-    if (!animate) st.transition = 'none';
-    else {
-      const t = springTransition(TRACK_SPRING, trackVelocity(velocity, offset - from));
-      st.transition = t.css;
-      dur = Math.min(TRACK_MAX_MS, t.dur);
-    }
-    st.transform = `translate3d(${offset}px, 0, 0)`;
-    return dur;
+    return this.slideTrack.layout(offset, animate, velocity);
   }
 
   go(dir: number, velocity = 0): void {
-    if (this.turn) {
-      this.turn.finish();
-      // the finished turn put the track at 0 with no transition; the browser must see that
-      // before the next turn's transition, or the old one runs on under the rotated slides
-      void getComputedStyle(this.track).transform;
-    }
-    const d: 1 | -1 = dir > 0 ? 1 : -1;
-    if (!this.open_ || this.atEnd(d)) {
-      this.layoutTrack(0, true, velocity);
-      return;
-    }
-    this.landHero();
-    this.resetZoom(false);
-    this.extras?.stopClip();
-    const dur = this.layoutTrack(-d * (this.W + SLIDE_GAP), true, velocity);
-    haptic(TURN_PULSE);
-    const timer = window.setTimeout(() => finish(), Math.min(TURN_MAX_MS, dur || TURN_FALLBACK_MS));
-    const cancel = () => {
-      clearTimeout(timer);
-      if (this.turn === turn) this.turn = null;
-    };
-    const finish = () => {
-      cancel();
-      this.rotate(d);
-    };
-    const turn = { dir: d, finish, cancel };
-    this.turn = turn;
-  }
-
-  /** An opening flight still under way ends where the slide is: a turn takes over from it. */
-  private landHero(): void {
-    this.hero.stop();
-    this.slides[1].el.style.visibility = '';
-  }
-
-  catchTurn(): number {
-    const turn = this.turn;
-    if (!turn) return this._tx;
-    const shown = new DOMMatrixReadOnly(getComputedStyle(this.track).transform).m41;
-    turn.finish();
-    // the slides moved one place: the same picture now sits one slide-width further along
-    const offset = shown + turn.dir * (this.W + SLIDE_GAP);
-    this.layoutTrack(offset, false);
-    return offset;
+    this.slideTrack.go(dir, velocity);
   }
 
   atEnd(dir: 1 | -1): boolean {
     return dir > 0 ? this.i >= this.list.length - 1 : this.i <= 0;
   }
 
-  /** The turn has played: the slide that left moves to the far side and the track comes back to 0. */
-  private rotate(d: 1 | -1): void {
+  /** A turn starts: an opening flight lands where the slide is, the zoom resets and a clip stops. */
+  private turnStarts(): void {
+    this.flight.land();
+    this.view.reset(false);
+    this.extras?.stopClip();
+  }
+
+  /** The turn has played: the current item moves on and the slide that left loads the far neighbour when idle. */
+  private turned(d: 1 | -1, gone: Slide): void {
     this.i += d;
-    const [a, b, c] = this.slides;
-    const gone = d > 0 ? a : c;
-    this.slides = d > 0 ? [b, c, a] : [c, a, b];
-    clearSlide(gone);
-    this.placeSlides();
-    this.layoutTrack(0, false);
     this.gen++;
     for (const s of this.slides) if (s !== gone) loadSlide(this, s, this.list[this.i + this.slides.indexOf(s) - 1]);
     this.updateChrome();
@@ -522,10 +361,10 @@ export class Viewer implements GestureTarget, SlideHost {
       return;
     }
     // every slide is rebuilt at the index below: a turn in flight must not rotate them afterwards
-    this.turn?.cancel();
+    this.slideTrack.cancelTurn();
     this.i = Math.min(this.i, this.list.length - 1);
     this.gen++;
-    this.resetZoom(false);
+    this.view.reset(false);
     for (const s of this.slides) clearSlide(s);
     loadSlide(this, this.slides[1], this.current);
     this.loadNeighbours();
@@ -536,18 +375,19 @@ export class Viewer implements GestureTarget, SlideHost {
   private resize(): void {
     if (!this.open_) return;
     // the turn's distance was the old width: land it now rather than snap it back
-    this.turn?.finish();
-    this.placeSlides();
+    this.slideTrack.finishTurn();
+    this.slideTrack.place();
     this.slides.forEach((s, k) => {
       const item = this.list[this.i + k - 1];
       if (item && s.id === item.id) sizeSlide(this, s, item);
     });
     this.layoutTrack(0, false);
-    this.settleZoom(false);
+    this.view.settle(false);
   }
 
-  // ——— zoom and drag ———
+  // ——— zoom ———
 
+  /** The current item's fit rectangle in the window. */
   fit(): Rect {
     const item = this.current;
     return fitRect(item?.w ?? 0, item?.h ?? 0, this.W, this.H);
@@ -557,58 +397,17 @@ export class Viewer implements GestureTarget, SlideHost {
     return this.current?.k === 'v';
   }
 
-  isMotion(): boolean {
+  get isMotion(): boolean {
     const item = this.current;
     return !!item && !!this.extras?.isMotion(item);
   }
 
+  /** Shows the current slide's `zoom`, at once or on the zoom spring. */
   applyZoom(animate: boolean): void {
-    const st = this.slides[1].zoom.style;
-    st.transition = animate ? springTransition(ZOOM_SPRING).css : 'none';
-    this.writeZoom();
+    this.view.apply(animate);
   }
 
-  private writeZoom(): void {
-    const z = this.zoom;
-    const d = this.drag;
-    this.slides[1].zoom.style.transform = `translate3d(${z.x + (d?.x ?? 0)}px, ${z.y + (d?.y ?? 0)}px, 0) scale(${z.s * (d?.scale ?? 1)})`;
-  }
-
-  resetZoom(animate = true): void {
-    this.zoom = { s: 1, x: 0, y: 0 };
-    this.applyZoom(animate);
-  }
-
-  settleZoom(animate = true): void {
-    const r = settledZoom(this.zoom, this.fit(), this.W, this.H);
-    this.zoom = r.zoom;
-    if (r.full) this.loadFull();
-    this.applyZoom(animate);
-  }
-
-  setDrag(look: { x: number; y: number; scale: number; bg?: number } | null, back?: 'dismiss' | 'info'): void {
-    const st = this.slides[1].zoom.style;
-    if (look) {
-      this.drag = { x: look.x, y: look.y, scale: look.scale };
-      st.transition = 'none';
-      if (look.bg !== undefined) {
-        this.el.classList.add(DRAGGING);
-        this.bg.style.transition = 'none';
-        this.bg.style.opacity = String(look.bg);
-      }
-      this.writeZoom();
-      return;
-    }
-    this.drag = null;
-    if (back === 'dismiss') {
-      st.transition = springTransition(DISMISS_BACK_SPRING).css;
-      this.el.classList.remove(DRAGGING);
-      this.bg.style.transition = `opacity ${BG_BACK_MS}ms ease`;
-      this.bg.style.opacity = '';
-    } else if (back === 'info') st.transition = `transform ${INFO_BACK_MS}ms ${INFO_BACK_EASE}`;
-    else st.transition = 'none';
-    this.writeZoom();
-  }
+  // ——— motion clip and info panel ———
 
   hold(): void {
     const item = this.current;
@@ -661,7 +460,11 @@ export class Viewer implements GestureTarget, SlideHost {
     const item = this.current;
     if (!item) return;
     const on = !this.app.lib.isFav(item.id);
-    this.app.lib.toggleFav([item.id], on).catch((err: unknown) => console.debug('[viewer] favourite not saved', err));
+    this.app.lib.toggleFav([item.id], on).catch((err: unknown) => {
+      // the library put the old mark back; the heart follows it
+      toast(failureText(err, 'Could not save'));
+      if (this.current === item) this.updateChrome();
+    });
     haptic(FAV_PULSE);
     this.updateChrome();
     this.bars.fav.animate({ transform: ['scale(1)', `scale(${FAV_POP_SCALE})`, 'scale(1)'] }, { duration: FAV_POP_MS, easing: 'ease-out' });
@@ -683,7 +486,7 @@ export class Viewer implements GestureTarget, SlideHost {
         const s = this.slides[1];
         s.id = null;
         loadSlide(this, s, this.current);
-        this.resetZoom(false);
+        this.view.reset(false);
       }
     });
   }
@@ -721,8 +524,8 @@ export class Viewer implements GestureTarget, SlideHost {
 
   /** Unbinds everything; the viewer is gone after this. */
   destroy(): void {
-    this.finishClose();
-    this.turn?.cancel();
+    this.flight.finish();
+    this.slideTrack.cancelTurn();
     clearTimeout(this.neighbourTimer);
     this.ctl.abort();
     for (const s of this.slides) clearSlide(s);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { nativeHostScript } from '../support/native-host.ts';
-import { nativeLibraryScript, type SimLibraryItem } from '../support/native-library.ts';
+import { nativeLibraryScript, type SimLibraryItem, type SimLibraryOptions } from '../support/native-library.ts';
+import { storeSettings } from './app-store.ts';
 
 const item = (i: number, k: 'i' | 'v' = 'i'): SimLibraryItem => ({
   id: String(1000 + i),
@@ -18,9 +19,9 @@ const item = (i: number, k: 'i' | 'v' = 'i'): SimLibraryItem => ({
 const hostCalls = (page: Page, method: string) => page.evaluate((m) => window.__zuvHost?.callsOf(m) ?? [], method);
 const fireBack = (page: Page) => page.evaluate(() => window.__zuvHost?.fire('back'));
 
-async function startOnAndroid(page: Page, perms: 'granted' | 'denied', items: SimLibraryItem[] = []): Promise<void> {
+async function startOnAndroid(page: Page, perms: 'granted' | 'denied', items: SimLibraryItem[] = [], library: SimLibraryOptions = {}): Promise<void> {
   await page.addInitScript(nativeHostScript({ info: { perms } }));
-  await page.addInitScript(nativeLibraryScript({ items, grant: 'denied' }));
+  await page.addInitScript(nativeLibraryScript({ items, grant: 'denied', ...library }));
   // a host call the simulated host does not list by default
   await page.addInitScript({ content: 'window.__zuvHost.define("setShareStripLocation", () => undefined, true);' });
   await page.goto('/?qa=1');
@@ -84,10 +85,12 @@ test.describe('Android app', () => {
     await page.locator('.grid .cell').first().tap();
     const viewer = page.getByRole('dialog', { name: 'Photo' });
     await expect(viewer).toBeVisible();
-    await page.waitForTimeout(700);
+    // the opening has run its course: its flight and fades are over
+    await expect(page.locator('.vw-hero')).toHaveCount(0);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await viewer.locator('.vw-track').tap({ position: { x: 195, y: 420 } });
+    // heard only once the wait for a second tap is over, so the next tap is a tap of its own
     await expect.poll(async () => (await hostCalls(page, 'setImmersive')).at(-1)).toEqual([true]);
-    await page.waitForTimeout(400);
     await viewer.locator('.vw-track').tap({ position: { x: 195, y: 420 } });
     await expect.poll(async () => (await hostCalls(page, 'setImmersive')).at(-1)).toEqual([false]);
     await fireBack(page);
@@ -102,5 +105,32 @@ test.describe('Android app', () => {
     await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
     expect(await hostCalls(page, 'exitApp')).toHaveLength(0);
     expect(await page.evaluate(() => window.zuvBack?.())).toBe(false);
+  });
+
+  test('"Block Screenshots: Everywhere" holds from the start, before any page or the viewer opens', async ({ page }) => {
+    await startOnAndroid(page, 'granted', [item(1)]);
+    // the default blocks only while something private is shown
+    expect(await hostCalls(page, 'setSecure')).toEqual([[false]]);
+    await storeSettings(page, { blockShots: 'always' });
+    // a new start, with a new simulated host
+    await page.reload();
+    await expect(page.locator('#app.ready')).toBeAttached();
+    expect(await hostCalls(page, 'setSecure')).toEqual([[true]]);
+  });
+
+  test('six seconds after start the motion photos are looked for, newest first, and remembered', async ({ page }) => {
+    // the test's clock: the scan's six seconds pass when the test says so
+    await page.clock.install();
+    await startOnAndroid(page, 'granted', [item(1), item(2), item(3, 'v'), { ...item(4), m: 'image/png', n: 'IMG_4.png' }], { motion: { '1002': [1000, 5000] } });
+    await page.clock.runFor(5900);
+    expect(await hostCalls(page, 'motionScan')).toEqual([]);
+    await page.clock.runFor(100);
+    // photos of JPEG type only, newest first
+    await expect.poll(() => hostCalls(page, 'motionScan')).toEqual([[JSON.stringify(['1002', '1001'])]]);
+    const clip = await page.evaluate(() => {
+      const app = (window as unknown as { __app: { lib: { motionInfo(it: unknown): unknown; byId: Map<string, unknown> } } }).__app;
+      return [app.lib.motionInfo(app.lib.byId.get('1002')), app.lib.motionInfo(app.lib.byId.get('1001'))];
+    });
+    expect(clip).toEqual([{ start: 1000, len: 5000 }, null]);
   });
 });

@@ -92,9 +92,18 @@ test.describe('editor round trip', () => {
     expect(shown.open).toBe(true);
     expect(shown.ids).toEqual([orig!.id, shown.cur.id]);
     expect(shown.i).toBe(1);
-    // the saved pixels are square: the crop was rendered
-    expect(shown.cur.w).toBe(shown.cur.h);
     const copy = shown.cur.id;
+    // the stored picture, decoded: the square crop of the photo's own 4000 × 3000 pixels, not of
+    // the smaller picture the editor shows while editing
+    const real = await page.evaluate(async (id) => {
+      const app = (window as unknown as { __app: { lib: { items: Item[] }; be: { display(item: Item, px: number): string | Promise<string> } } }).__app;
+      const img = new Image();
+      img.src = await app.be.display(app.lib.items.find((it) => it.id === id)!, 4096);
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    }, copy);
+    expect(real).toEqual([3000, 3000]);
+    expect([shown.cur.w, shown.cur.h]).toEqual([3000, 3000]);
 
     await viewer(page).getByRole('button', { name: 'Back' }).tap();
     await expect(viewer(page)).toBeHidden();

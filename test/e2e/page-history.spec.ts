@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 interface QaApp {
   pages: unknown[];
+  history: { skipCount: number };
   pushPage(title: string, build: (p: { body: HTMLElement }) => void): unknown;
 }
 
@@ -23,8 +24,8 @@ test.describe('pages and history', () => {
 
     await page.locator('.page').last().getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => pageCount(page)).toBe(1);
-    // the history step that the pop made is not taken as a second Back
-    await page.waitForTimeout(300);
+    // the history step that the pop made has come back as a notice, and was not taken as a second Back
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __app: QaApp }).__app.history.skipCount)).toBe(0);
     expect(await pageCount(page)).toBe(1);
     expect(await page.evaluate(() => (history.state as { zuvPage?: number } | null)?.zuvPage)).toBe(1);
 

@@ -1,33 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
+import { storeSettings } from './app-store.ts';
 
 const countLine = (page: Page) => page.locator('.count-line');
 const onboarding = (page: Page) => page.getByRole('dialog', { name: 'Photos by ZUV' });
-
-/** Stores a settings record the way the app keeps it, before the app reads it on the next load. */
-async function storeSettings(page: Page, record: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    (rec) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('photos-zuv', 3);
-        open.onupgradeneeded = () => {
-          for (const s of ['kv', 'items', 'blobs', 'meta', 'ai', 'vault', 'vaultblobs', 'models']) {
-            if (!open.result.objectStoreNames.contains(s)) open.result.createObjectStore(s);
-          }
-        };
-        open.onerror = () => reject(open.error ?? new Error('open failed'));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(rec, 'settings');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-        };
-      }),
-    record,
-  );
-}
 
 const rootVar = (page: Page, name: string) => page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
 const readyApp = (page: Page) => expect(page.locator('#app.ready')).toBeAttached();
@@ -207,5 +183,83 @@ test.describe('tab shell', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
     await expect(page.locator('.tabbar')).toHaveCSS('opacity', '1');
+  });
+});
+
+test.describe('the Library header', () => {
+  const views = (page: Page) => page.getByRole('radiogroup', { name: 'Library view' });
+
+  /** Waits until nothing moves but pictures fading in. */
+  const settled = (page: Page) =>
+    page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || (a.effect as KeyframeEffect | null)?.target instanceof HTMLImageElement));
+
+  /** The header's bottom, and the top of the first row or card that reaches below it. */
+  const firstUnder = (page: Page, selector: string) =>
+    page.evaluate((sel) => {
+      const head = document.querySelector('.lib-head')!.getBoundingClientRect().bottom;
+      const tops = [...document.querySelectorAll(sel)]
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.height > 0 && r.bottom > head + 0.5 && r.top < innerHeight)
+        .map((r) => r.top);
+      return { head, first: Math.min(...tops) };
+    }, selector);
+
+  /** How far the strip of the header between the titles and its buttons strays from the page colour. */
+  async function headerStray(page: Page, bg: number): Promise<number> {
+    const clip = await page.evaluate(() => {
+      const right = (el: Element) => {
+        const r = document.createRange();
+        r.selectNodeContents(el);
+        return r.getBoundingClientRect().right;
+      };
+      const x = Math.max(right(document.querySelector('.lib-head .large-title')!), right(document.querySelector('.lib-head .count-line')!)) + 12;
+      const end = document.querySelector('.head-right')!.getBoundingClientRect().left - 12;
+      return { x, y: 0, width: end - x, height: document.querySelector('.lib-head')!.getBoundingClientRect().bottom };
+    });
+    const shot = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100, clip }), { useTArray: true });
+    let most = 0;
+    for (let i = 0; i < shot.data.length; i += 4) for (let c = 0; c < 3; c++) most = Math.max(most, Math.abs(shot.data[i + c]! - bg));
+    return most;
+  }
+
+  const screens = [
+    ['phone', { width: 390, height: 844 }, 'light'],
+    ['phone', { width: 390, height: 844 }, 'dark'],
+    ['desktop', { width: 1280, height: 800 }, 'light'],
+  ] as const;
+  for (const [name, size, scheme] of screens) {
+    test(`${name}, ${scheme}: every view opens with its first row whole under the header, which shows nothing through`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto('/?demo=1');
+      await readyApp(page);
+      await expect(page.locator('#launch')).toHaveCount(0);
+      for (const [view, selector] of [
+        ['All', '.grid .cell'],
+        ['Years', '.lib-card'],
+        ['Months', '.lib-card'],
+        ['Days', 'section.day'],
+      ] as const) {
+        await views(page).getByRole('radio', { name: view }).click();
+        await settled(page);
+        const { head, first } = await firstUnder(page, selector);
+        // right under the header: not under it, and no gap a row could show through
+        expect(first, view).toBeGreaterThanOrEqual(head - 1);
+        expect(first, view).toBeLessThanOrEqual(head + 1);
+        expect(await headerStray(page, scheme === 'light' ? 255 : 0), view).toBeLessThanOrEqual(12);
+      }
+    });
+  }
+
+  test('phone: in selection mode the count line is shown whole beside Select All and Cancel', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/?demo=1');
+    await readyApp(page);
+    const before = await countLine(page).textContent();
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Select All' })).toBeVisible();
+    await expect(countLine(page)).toHaveText(before ?? '');
+    const fits = await countLine(page).evaluate((el) => el.scrollWidth <= el.clientWidth);
+    expect(fits).toBe(true);
   });
 });

@@ -12,6 +12,8 @@ interface QaViewer {
 interface QaApp {
   viewer: QaViewer;
   lib: { isFav(id: string): boolean };
+  /** history steps back the app still means to ignore */
+  history: { skipCount: number };
 }
 
 /** Ready, and the launch cover (which takes touches until it has gone) is gone. */
@@ -29,6 +31,16 @@ const state = (page: Page) =>
   });
 /** Where this document sits in the tab's session history. */
 const historyIndex = (page: Page) => page.evaluate(() => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index);
+
+/** Counts the page's history-back notices from its start; `pops` reads the count. */
+const countPops = (page: Page) =>
+  page.addInitScript(() => {
+    const w = window as unknown as { __pops: number };
+    w.__pops = 0;
+    window.addEventListener('popstate', () => w.__pops++);
+  });
+const pops = (page: Page) => page.evaluate(() => (window as unknown as { __pops: number }).__pops);
+const skipPop = (page: Page) => page.evaluate(() => (window as unknown as { __app: QaApp }).__app.history.skipCount);
 
 /** The cell under the middle of the screen: it has neighbours on both sides in the sample library. */
 async function middleCell(page: Page): Promise<Locator> {
@@ -62,6 +74,7 @@ test.describe('viewer on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
 
   test('a tapped cell opens the viewer; its Back closes it and takes back its history step', async ({ page }) => {
+    await countPops(page);
     await page.goto('/?demo=1&qa=1');
     await readyApp(page);
     const at = await historyIndex(page);
@@ -72,24 +85,28 @@ test.describe('viewer on a phone', () => {
       expect(await historyIndex(page)).toBe(at + 1);
       await viewer(page).getByRole('button', { name: 'Back' }).tap();
       await expect(viewer(page)).toBeHidden();
-      await expect.poll(() => historyIndex(page)).toBe(at);
+      // the step back the close made has arrived and was ignored, not taken for a second Back
+      await expect.poll(() => pops(page)).toBe(round + 1);
+      expect(await skipPop(page)).toBe(0);
+      expect(await historyIndex(page)).toBe(at);
     }
-    // the step back the close made is not taken for a second Back, and reopening reuses the entry
-    await page.waitForTimeout(300);
-    expect(await historyIndex(page)).toBe(at);
+    // reopening reused the entry
     expect(await page.evaluate(() => history.length)).toBe(length + 1);
     await expect(page.getByRole('heading', { name: 'Library' })).toBeVisible();
     expect((await state(page)).open).toBe(false);
   });
 
   test('the browser’s Back closes the viewer and the app stays', async ({ page }) => {
+    await countPops(page);
     await page.goto('/?demo=1&qa=1');
     await readyApp(page);
     const at = await historyIndex(page);
     await openFrom(page, await middleCell(page), 'tap');
     await page.goBack();
     await expect(viewer(page)).toBeHidden();
-    await page.waitForTimeout(300);
+    // that one step closed it: the close took no step of its own, and none is left to ignore
+    await expect.poll(() => pops(page)).toBe(1);
+    expect(await skipPop(page)).toBe(0);
     expect(await historyIndex(page)).toBe(at);
     expect(new URL(page.url()).search).toBe('?demo=1&qa=1');
     await expect(page.locator('#app.ready')).toBeAttached();
@@ -104,7 +121,7 @@ test.describe('viewer on a phone', () => {
     expect(before.i).toBeLessThan(before.n - 1);
     const shown = await title(page).textContent();
     // the opening flight has landed before the finger goes down
-    await page.waitForTimeout(600);
+    await expect(page.locator('.vw-hero')).toHaveCount(0);
     const cdp = await page.context().newCDPSession(page);
     await drag(cdp, { x: 320, y: 420 }, { x: 80, y: 430 });
     await expect.poll(async () => (await state(page)).i).toBe(before.i + 1);
@@ -125,7 +142,7 @@ test.describe('viewer on a phone', () => {
     const cell = await middleCell(page);
     await openFrom(page, cell, 'tap');
     const { id } = await state(page);
-    const heart = viewer(page).getByRole('button', { name: 'Favorite' });
+    const heart = viewer(page).getByRole('button', { name: 'Favourite' });
     const was = (await heart.getAttribute('aria-pressed')) === 'true';
     await heart.tap();
     await expect(heart).toHaveAttribute('aria-pressed', String(!was));

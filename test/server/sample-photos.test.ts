@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeServer } from '../../server/app-server.ts';
 import { ByteLru, encodeSample, readSamplePath, sampleService, type SampleService } from '../../server/sample-photos.ts';
-import { renderSample } from '../../server/sample-render.ts';
+import { cloudGridSize, renderSample } from '../../server/sample-render.ts';
 
 let server: Server;
 let port = 0;
@@ -29,9 +29,9 @@ interface Got {
   body: Buffer;
 }
 
-function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Got> {
+function get(path: string, headers: Record<string, string> = {}, method = 'GET', at = port): Promise<Got> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, headers, method }, (res) => {
+    const req = request({ host: '127.0.0.1', port: at, path, headers, method }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (c: Buffer) => parts.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
@@ -50,6 +50,7 @@ describe('sample-photo service', () => {
     [5, 1, 1],
     [99, 40, 3000],
     [120, 1179, 40],
+    [1, 8192, 1],
   ])('answers sample %i as a JPEG of exactly %i × %i', async (p, w, h) => {
     const r = await get(`/id/${p}/${w}/${h}`);
     expect(r.status).toBe(200);
@@ -122,7 +123,86 @@ describe('sample-photo service on painting threads', () => {
   });
 });
 
+describe('sample-photo service with a busy painting thread', () => {
+  // One thread, kept busy by a large picture while small ones queue behind it.
+  async function serveOneThread(maxQueue?: number) {
+    const service = sampleService({ workers: 1, ...(maxQueue ? { maxQueue } : {}) });
+    const app = makeServer({ appDir: mkdtempSync(join(tmpdir(), 'zuv-busy-')), routes: [service.route] });
+    app.listen(0, '127.0.0.1');
+    await once(app, 'listening');
+    const at = (app.address() as AddressInfo).port;
+    let busyDone = false;
+    const busy = get('/id/50/2048/2048', {}, 'GET', at).finally(() => (busyDone = true));
+    await vi.waitFor(() => expect(service.renders).toBe(1));
+    return {
+      service,
+      busy,
+      busyDone: () => busyDone,
+      get: (path: string) => get(path, {}, 'GET', at),
+      /** an ask that can be dropped before its answer */
+      ask: (path: string) => {
+        const req = request({ host: '127.0.0.1', port: at, path });
+        req.on('error', () => undefined);
+        req.end();
+        return req;
+      },
+      close: async () => {
+        app.closeAllConnections();
+        app.close();
+        await service.close();
+      },
+    };
+  }
+
+  it('drops a queued picture when every asker has gone, and paints one still asked for', async () => {
+    const s = await serveOneThread();
+    try {
+      const dropped = ['/id/51/300/200', '/id/52/300/200', '/id/53/300/200'].map((path) => s.ask(path));
+      const stays = s.get('/id/51/300/200'); // a second asker of the first one
+      await vi.waitFor(() => expect(s.service.queued).toBe(3));
+      for (const req of dropped) req.destroy();
+      await vi.waitFor(() => expect(s.service.queued).toBe(1));
+      expect(s.busyDone()).toBe(false); // they were dropped while waiting, not painted already
+      expect((await s.get('/id/54/300/200')).status).toBe(200);
+      expect((await stays).status).toBe(200);
+      expect((await s.busy).status).toBe(200);
+      expect([s.service.cache.get('51/300/200'), s.service.cache.get('52/300/200'), s.service.cache.get('53/300/200')].map(Boolean)).toEqual([true, false, false]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('answers 503 with Retry-After while its queue is full, but still shares what is queued', async () => {
+    const s = await serveOneThread(2);
+    try {
+      const queued = [s.get('/id/61/64/64'), s.get('/id/62/64/64')];
+      await vi.waitFor(() => expect(s.service.queued).toBe(2));
+      const refused = await s.get('/id/63/64/64');
+      expect(refused.status).toBe(503);
+      expect(refused.headers['retry-after']).toBe('1');
+      const shared = s.get('/id/61/64/64');
+      expect((await Promise.all([...queued, shared, s.busy])).map((r) => r.status)).toEqual([200, 200, 200, 200]);
+      expect((await s.get('/id/63/64/64')).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('sample pictures', () => {
+  // Cloud grid points are 128 per picture height but never finer than the pixels, so a thin
+  // picture costs what its pixels cost (a grid by aspect alone gave 8192 × 1 a million columns).
+  it.each([
+    [4096, 4096, 128, 130, 129],
+    [8192, 2048, 128, 514, 129],
+    [1, 8192, 128, 3, 129],
+    [8192, 1, 1, 8194, 2],
+    [300, 100, 100, 302, 101],
+    [40, 40, 40, 42, 41],
+  ])('size the cloud grid of %i × %i by its pixels', (w, h, density, cols, rows) => {
+    expect(cloudGridSize(w, h)).toEqual({ density, cols, rows });
+  });
+
   const stats = (rgba: Uint8ClampedArray) => {
     let sum = 0;
     let sq = 0;

@@ -1,5 +1,6 @@
 // Drag-to-dismiss for bottom sheets: the sheet follows the finger down, resists upward, and
 // goes away when pulled far enough or flicked; otherwise it springs back on its own transition.
+import { FLICK_STALE_MS } from '../util.ts';
 
 /** movement before the drag is taken, either way */
 export const DRAG_TAKE_PX = 8;
@@ -9,8 +10,6 @@ export const SHEET_DISMISS_PX = 90;
 export const SHEET_FLICK_PX_PER_MS = 0.5;
 /** how far a dismissed sheet is sent, in sheet heights */
 export const SHEET_SEND_OFF = 1.1;
-/** a finger that rested this long before lifting has no flick left */
-export const FLICK_STALE_MS = 100;
 /** how long after a drag the click it may cause is swallowed */
 export const CLICK_SWALLOW_MS = 400;
 

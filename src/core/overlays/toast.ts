@@ -9,6 +9,20 @@ export const TOAST_MS = 1800;
 /** time for the rise and fade before the pill is removed */
 export const TOAST_LEAVE_MS = 300;
 
+/** what a change that ran out of storage reports */
+export const STORAGE_FULL_TEXT = 'Storage is full';
+
+/**
+ * The text that reports a failed change: "Storage is full" when storage ran out, the error's own
+ * message when it is one written for the user (backends reject with plain errors that say what
+ * went wrong), else `fallback`. Messages of the platform's own errors never reach the user.
+ */
+export function failureText(err: unknown, fallback: string): string {
+  if (typeof err !== 'object' || err === null) return fallback;
+  if ((err as { name?: unknown }).name === 'QuotaExceededError') return STORAGE_FULL_TEXT;
+  return Object.getPrototypeOf(err) === Error.prototype && (err as Error).message ? (err as Error).message : fallback;
+}
+
 export function toast(message: string, ms: number = TOAST_MS): void {
   const el = h('div', { class: 'ov-toast glass', role: 'status', 'aria-live': 'polite', style: { zIndex: Z_TOAST } }, message);
   overlayRoot().append(el);

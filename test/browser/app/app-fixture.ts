@@ -1,8 +1,9 @@
 // An App on a stand-in backend and an in-memory library store, for the Library tab's tests.
 import { vi } from 'vitest';
+import { libraryChanged } from '../../../src/app/app-bus.ts';
 import { App } from '../../../src/app/app.ts';
 import { h, on } from '../../../src/core/index.ts';
-import { Library, type Backend, type LibraryStore, type MediaItem } from '../../../src/library/index.ts';
+import { type Backend, type LibraryStore, type MediaItem } from '../../../src/library/index.ts';
 import { PIXEL } from '../../support/media-items.ts';
 
 export { PIXEL };
@@ -37,23 +38,26 @@ export function fakeBackend(over: Partial<Backend> = {}): Backend {
     kind: 'local',
     thumb: () => PIXEL,
     display: () => PIXEL,
-    share: vi.fn(() => Promise.resolve({ ok: true })),
-    trash: vi.fn((items: MediaItem[]) => Promise.resolve({ ok: true, ids: items.map((i) => i.id) })),
-    saveImage: vi.fn(() => Promise.resolve({ error: 'unset' })),
+    share: vi.fn(() => Promise.resolve({ shared: true })),
+    trash: vi.fn((items: MediaItem[]) => Promise.resolve({ ids: items.map((i) => i.id) })),
+    saveImage: vi.fn(() => Promise.reject(new Error('unset'))),
     ...over,
   } as unknown as Backend;
 }
 
-// the bus lives as long as the test file: one subscription hands selection events to the newest app
+// the bus lives as long as the test file: one subscription each hands selection events and item
+// list changes to the newest app, as the app's own subscriptions do
 let current: App | null = null;
 on('selection', (p) => current?.updateSelBar(p.grid, p.n));
+on('library', () => {
+  if (current?.libTab) libraryChanged(current);
+});
 
-export function makeApp(items: MediaItem[] = [], be: Partial<Backend> = {}): App {
+export function makeApp(items: MediaItem[] = [], be: Partial<Backend> = {}, store: LibraryStore = memStore()): App {
   const root = h('div', { style: { position: 'fixed', inset: '0', overflow: 'hidden' } });
   document.body.append(root);
   const app = new App(root);
-  app.be = fakeBackend(be);
-  app.lib = new Library(app.be, memStore());
+  app.connect(fakeBackend(be), store);
   app.lib.setItems(items.slice());
   app.mountShell();
   app.renderLibrary();

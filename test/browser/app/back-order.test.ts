@@ -20,7 +20,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   stack.closeAll();
-  await vi.waitFor(() => expect(app._skipPop).toBe(0), { timeout: 2000 });
+  await vi.waitFor(() => expect(app.history.skipCount).toBe(0), { timeout: 2000 });
   ac.abort();
   document.body.replaceChildren();
 });

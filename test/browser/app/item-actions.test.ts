@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shareBlob } from '../../../src/app/item-actions.ts';
-import { flyFrom, PEEK_LEAVE_MS } from '../../../src/app/peek.ts';
+import { flyFrom } from '../../../src/app/peek.ts';
 import { applyMotionPrefs } from '../../../src/motion/index.ts';
 import { settings } from '../../../src/core/index.ts';
 import type { VirtualGrid } from '../../../src/grid/index.ts';
@@ -15,11 +15,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('sharing', () => {
   it('the sample library refuses with a toast and never asks the backend', async () => {
-    const share = vi.fn(() => Promise.resolve({ ok: true }));
+    const share = vi.fn(() => Promise.resolve({ shared: true }));
     const app = makeApp(day('d', noon(2025, 3, 4), 1), { share });
     app.isDemo = true;
     await app.shareItems(app.lib.items);
@@ -28,12 +27,15 @@ describe('sharing', () => {
   });
 
   it.each([
-    [{ ok: true, locationRemoved: 3 }, false, 'Location removed from 3'],
-    [{ ok: true, downloaded: true }, true, 'Saved to Downloads'],
-    [{ ok: false, error: 'No space' }, true, 'No space'],
+    [{ shared: true, locationRemoved: 3 }, false, 'Location removed from 3'],
+    [{ shared: true, downloaded: true }, true, 'Saved to Downloads'],
+    [{ shared: true, downloaded: true, locationRemoved: 2 }, false, 'Saved to Downloads · Location removed from 2'],
+    [{ shared: true, locationRemoved: 0 }, false, null],
+    [{ shared: false }, false, null],
+    [new Error('No space'), true, 'No space'],
   ])('answer %o (location shared: %s) shows "%s"', async (answer, keepLocation, text) => {
     settings.shareLocation = keepLocation;
-    const share = vi.fn(() => Promise.resolve(answer));
+    const share = vi.fn(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)));
     const app = makeApp(day('d', noon(2025, 3, 4), 2), { share });
     await app.shareItems(app.lib.items);
     expect(share).toHaveBeenCalledWith(app.lib.items, { strip: !keepLocation });
@@ -55,10 +57,11 @@ describe('sharing', () => {
 
 describe('trashItems', () => {
   it.each([
-    ['a refusal with a reason', () => Promise.resolve({ ok: false, error: 'Locked by host' }), 'Locked by host'],
-    ['ok with an error', () => Promise.resolve({ ok: true, error: 'Partly failed' }), 'Partly failed'],
-    ['a missing answer', () => Promise.resolve(null), null],
-    ['a throwing backend', () => Promise.reject(new Error('gone')), null],
+    ['a refusal with a reason', () => Promise.reject(new Error('Locked by host')), 'Locked by host'],
+    ['a refusal in the host’s own dialog', () => Promise.resolve({ ids: [], declined: true }), null],
+    ['a backend failing with its reason', () => Promise.reject(new Error('Recently Deleted is locked')), 'Recently Deleted is locked'],
+    ['storage that is full', () => Promise.reject(new DOMException('', 'QuotaExceededError')), 'Storage is full'],
+    ['a failure of the database', () => Promise.reject(new DOMException('Database transaction aborted', 'AbortError')), 'Could not delete'],
   ])('%s leaves the library as it was', async (_what, trash, text) => {
     const app = makeApp(day('d', noon(2025, 3, 4), 2), { trash: trash as never });
     await expect(app.trashItems(app.lib.items.slice(0, 1))).resolves.toBe(false);
@@ -67,7 +70,7 @@ describe('trashItems', () => {
   });
 
   it('drops the ids the backend answered', async () => {
-    const app = makeApp(day('d', noon(2025, 3, 4), 3), { trash: () => Promise.resolve({ ok: true, ids: ['d2'] }) });
+    const app = makeApp(day('d', noon(2025, 3, 4), 3), { trash: () => Promise.resolve({ ids: ['d2'] }) });
     await expect(app.trashItems(app.lib.items)).resolves.toBe(true);
     expect(app.lib.items.map((i) => i.id)).toEqual(['d0', 'd1']);
     expect(toastText()).toBe('Moved to Recently Deleted');
@@ -106,7 +109,7 @@ describe('edited copies', () => {
   });
 
   it('a refused save gives nothing and leaves the library alone', async () => {
-    const app = makeApp([orig], { saveImage: () => Promise.resolve({ error: 'Could not save' }) });
+    const app = makeApp([orig], { saveImage: () => Promise.reject(new Error('Could not save')) });
     await expect(app.saveEdit(orig, new Blob(['x']))).resolves.toBeNull();
     expect(app.lib.items).toHaveLength(1);
     expect(toastText()).toBe('Could not save');
@@ -227,8 +230,8 @@ describe('long-press preview', () => {
     img.click();
     expect(view).toHaveBeenCalledTimes(1);
     expect(view.mock.calls[0]![1]).toBe(1);
-    await sleep(PEEK_LEAVE_MS + 50);
-    expect(layer()).toBeNull();
+    // gone once its fade is over
+    await vi.waitFor(() => expect(layer()).toBeNull(), { timeout: 2000 });
   });
 
   it('sizes the picture, lists the menu (no Copy Subject for a video) and closes on Back', () => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, settings } from '../../../src/core/index.ts';
 import { Lifecycle, LOCKED_CLASS, PRIVACY_CLASS, type LifecycleApp } from '../../../src/app/lifecycle.ts';
-import { LOCK_HOLD_MS } from '../../../src/app/lifecycle-rules.ts';
 import type { Page } from '../../../src/app/page-types.ts';
 import { stackApp } from './stack-app.ts';
 import { installNativeHost, type SimHostControl } from '../../support/native-host.ts';
@@ -127,7 +126,8 @@ describe('return from the background', () => {
 
   it('a lock hold for the export folder picker never locks within three minutes, and then ends', () => {
     life.holdLock();
-    expect(app._lockHoldUntil).toBe(clock + LOCK_HOLD_MS);
+    // three minutes
+    expect(app._lockHoldUntil).toBe(clock + 180_000);
     awayFor(179_000);
     expect(lockSpy).not.toHaveBeenCalled();
     expect(app._lockHoldUntil).toBe(0);

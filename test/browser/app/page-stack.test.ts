@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { h, settings, Z_PAGES } from '../../../src/core/index.ts';
+import { AppHistory, h, settings } from '../../../src/core/index.ts';
 import { Lifecycle } from '../../../src/app/lifecycle.ts';
-import { PageStack, PAGE_REMOVE_MS } from '../../../src/app/page-stack.ts';
+import { PageStack } from '../../../src/app/page-stack.ts';
 import type { Page, PageGrid, StackApp } from '../../../src/app/page-types.ts';
 import { stackApp } from './stack-app.ts';
 import { installNativeHost } from '../../support/native-host.ts';
@@ -37,7 +37,7 @@ function makeApp(): Fake {
 
 /** Waits for the history notices still on their way (each Back of the stack steps history once). */
 async function historySettled(): Promise<void> {
-  await vi.waitFor(() => expect(app._skipPop).toBe(0), { timeout: 2000 });
+  await vi.waitFor(() => expect(app.history.skipCount).toBe(0), { timeout: 2000 });
   await frames(2);
 }
 
@@ -84,7 +84,8 @@ describe('pushPage', () => {
     expect(page.ctx).toEqual({});
     expect(page.secure).toBe(false);
     expect(app.root.contains(page.el)).toBe(true);
-    expect(page.el.style.zIndex).toBe(String(Z_PAGES));
+    // under the onboarding (500), over the selection bar (300)
+    expect(page.el.style.zIndex).toBe('400');
     expect(page.nav.querySelector('.pg-title')?.textContent).toBe(title);
     expect(page.el.querySelector('img')).toBeNull();
     const back = page.nav.querySelector('button');
@@ -158,7 +159,7 @@ describe('history', () => {
 
     b.nav.querySelector('button')!.click();
     expect(app.pages).toEqual([a]);
-    expect(app._skipPop).toBe(1);
+    expect(app.history.skipCount).toBe(1);
     await historySettled();
     // the notice of our own step back was ignored: the page below stays
     expect(popstates).toBe(1);
@@ -185,12 +186,17 @@ describe('history', () => {
     b.onClose = closed;
     history.back();
     await vi.waitFor(() => expect(app.pages.length).toBe(1), { timeout: 2000 });
-    expect(app._skipPop).toBe(0);
+    expect(app.history.skipCount).toBe(0);
     expect(closed).toHaveBeenCalledOnce();
     // and one with a count to ignore only takes one from it
-    app._skipPop = 1;
+    // (through a stand-in, so that no real notice arrives later)
+    const real = app.history;
+    const own = new AppHistory({ pushState: () => undefined, back: () => undefined, go: () => undefined });
+    app.history = own;
+    own.stepBack();
     stack.onHistoryBack();
-    expect(app._skipPop).toBe(0);
+    expect(own.skipCount).toBe(0);
+    app.history = real;
     expect(app.pages.length).toBe(1);
   });
 
@@ -255,16 +261,16 @@ describe('popPage', () => {
     expect(app.ended).toBe(1);
     expect(app.quiet).toEqual([650, 650]);
     expect(page.el.classList.contains('pg-out')).toBe(true);
-    vi.advanceTimersByTime(PAGE_REMOVE_MS - 1);
+    vi.advanceTimersByTime(519);
     expect(page.el.isConnected).toBe(true);
     expect(destroy).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(page.el.isConnected).toBe(false);
     expect(destroy).toHaveBeenCalledOnce();
     // an empty stack pops nothing and steps no history
-    const skip = app._skipPop;
+    const skip = app.history.skipCount;
     stack.pop();
-    expect(app._skipPop).toBe(skip);
+    expect(app.history.skipCount).toBe(skip);
   });
 
   it('stops the page’s gestures and title bar the moment it is popped', async () => {

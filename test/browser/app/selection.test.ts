@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../src/core/index.ts';
 import type { VirtualGrid } from '../../../src/grid/index.ts';
-import type { MediaItem } from '../../../src/library/index.ts';
-import { answerSheet, day, frames, makeApp, noon, toastText } from './app-fixture.ts';
+import type { LibraryStore, MediaItem } from '../../../src/library/index.ts';
+import { answerSheet, day, makeApp, memStore, noon, toastText } from './app-fixture.ts';
 
-const trashMock = () => vi.fn((items: MediaItem[]) => Promise.resolve({ ok: true, ids: items.map((i) => i.id) }));
+const trashMock = () => vi.fn((items: MediaItem[]) => Promise.resolve({ ids: items.map((i) => i.id) }));
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -67,15 +67,15 @@ describe('selection actions', () => {
     app.toggleSelect(true);
     const grid = pageGrid(app);
     grid.selectAll();
-    app.selAction!('fav');
+    app.selAction('fav');
     await vi.waitFor(() => expect(app.lib.items.every((i) => app.lib.isFav(i.id))).toBe(true));
     expect(toastText()).toBe('Added to Favourites');
-    app.selAction!('fav');
+    app.selAction('fav');
     await vi.waitFor(() => expect(app.lib.items.some((i) => app.lib.isFav(i.id))).toBe(false));
     expect(toastText()).toBe('Removed from Favourites');
 
     await app.lib.toggleFav(['d0'], true);
-    app.selAction!('fav');
+    app.selAction('fav');
     await vi.waitFor(() => expect(app.lib.items.every((i) => app.lib.isFav(i.id))).toBe(true));
     expect(toastText()).toBe('Added to Favourites');
   });
@@ -85,7 +85,7 @@ describe('selection actions', () => {
     const app = makeApp(day('d', noon(2025, 3, 4), 3), { trash });
     app.toggleSelect(true);
     app.libGrid!.toggleSel(app.libGrid!.items[1]!);
-    app.selAction!('delete');
+    app.selAction('delete');
     const sheet = await answerSheet('Delete 1 Item');
     expect(sheet).toEqual({ title: 'These items will be moved to Recently Deleted for 30 days.', labels: ['Delete 1 Item'] });
     await vi.waitFor(() => expect(app.lib.items.map((i) => i.id)).toEqual(['d0', 'd2']));
@@ -100,9 +100,10 @@ describe('selection actions', () => {
     const app = makeApp(day('d', noon(2025, 3, 4), 2), { trash });
     app.toggleSelect(true);
     app.libGrid!.selectAll();
-    app.selAction!('delete');
+    const done = app.selection.run('delete');
     expect((await answerSheet(null)).labels).toEqual(['Delete 2 Items']);
-    await frames(2);
+    // the action has run its course: whatever it would do, it has done
+    await done;
     expect(trash).not.toHaveBeenCalled();
     expect(app.selecting).toBe(true);
   });
@@ -115,7 +116,7 @@ describe('selection actions', () => {
     const page = app.pages.at(-1)!;
     page.right.querySelector<HTMLButtonElement>('.pg-select')!.click();
     pageGrid(app).toggleSel(pageGrid(app).items[0]!);
-    app.selAction!('delete');
+    app.selAction('delete');
     const sheet = await answerSheet('Remove from Album');
     expect(sheet).toEqual({ title: null, labels: ['Remove from Album', 'Delete 1 Item'] });
     await vi.waitFor(() => expect(app.selecting).toBe(false));
@@ -133,7 +134,7 @@ describe('selection actions', () => {
     app.gridPage('Page', () => app.lib.items);
     app.pages.at(-1)!.right.querySelector<HTMLButtonElement>('.pg-select')!.click();
     pageGrid(app).selectAll();
-    app.selAction!('add');
+    app.selAction('add');
     expect((await answerSheet('Add to Album')).labels).toEqual(['Add to Album']);
     const chooser = await answerSheet('Trip');
     expect(chooser).toEqual({ title: 'Add 3 items to', labels: ['New Album…', 'Trip'] });
@@ -146,8 +147,42 @@ describe('selection actions', () => {
   it('does nothing with nothing selected', async () => {
     const app = makeApp(day('d', noon(2025, 3, 4), 2));
     app.toggleSelect(true);
-    app.selAction!('delete');
-    await frames(2);
+    await app.selection.run('delete');
     expect(document.querySelector('.ov-sheet')).toBeNull();
+  });
+});
+
+describe('changes that cannot be saved', () => {
+  /** a store with no room left for the records under the keys in `full` (item ids, "albums") */
+  const storeFullFor = (full: Set<string>): LibraryStore => ({
+    ...memStore(),
+    put: (_store, key) => (typeof key === 'string' && full.has(key) ? Promise.reject(new DOMException('The disk is full.', 'QuotaExceededError')) : Promise.resolve()),
+  });
+  const heart = (grid: VirtualGrid, i: number) => !!grid.el.querySelector(`.cell[data-i="${i}"] .cell-fav`);
+
+  it('Favourite puts back the marks it could not save and says storage is full', async () => {
+    const app = makeApp(day('d', noon(2025, 3, 4), 3), {}, storeFullFor(new Set(['d1'])));
+    app.toggleSelect(true);
+    app.libGrid!.selectAll();
+    await app.selection.run('fav');
+    expect(app.lib.items.map((i) => app.lib.isFav(i.id))).toEqual([true, false, true]);
+    expect([0, 1, 2].map((i) => heart(app.libGrid!, i))).toEqual([true, false, true]);
+    expect(toastText()).toBe('Storage is full');
+  });
+
+  it('Remove from Album that cannot be saved keeps the album as it was, with no error left uncaught', async () => {
+    const full = new Set<string>();
+    const app = makeApp(day('d', noon(2025, 3, 4), 3), {}, storeFullFor(full));
+    const album = await app.lib.createAlbum('Trip', ['d0', 'd1']);
+    full.add('albums');
+    app.gridPage(album.name, () => app.lib.albumItems(album), { ctx: album });
+    app.pages.at(-1)!.right.querySelector<HTMLButtonElement>('.pg-select')!.click();
+    pageGrid(app).toggleSel(pageGrid(app).items[0]!);
+    const done = app.selection.run('delete');
+    await answerSheet('Remove from Album');
+    await done;
+    expect(album.ids).toEqual(['d0', 'd1']);
+    expect(pageGrid(app).items.map((i) => i.id)).toEqual(['d0', 'd1']);
+    expect(toastText()).toBe('Storage is full');
   });
 });

@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/app/app.ts';
-import { GLOSS_HIDE_MS, installGloss } from '../../../src/app/tab-gloss.ts';
+import { installGloss } from '../../../src/app/tab-gloss.ts';
 import { get, h, settings } from '../../../src/core/index.ts';
-import { Library, type Backend, type LibraryStore, type MediaItem } from '../../../src/library/index.ts';
+import { type Backend, type LibraryStore, type MediaItem } from '../../../src/library/index.ts';
 import { applyMotionPrefs } from '../../../src/motion/index.ts';
 
 const frames = async (n = 2) => {
   for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
 };
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const memStore: LibraryStore = { get: () => Promise.resolve(undefined), getAll: () => Promise.resolve([]), put: () => Promise.resolve() };
 
@@ -23,8 +22,7 @@ function makeApp(opts: { be?: Partial<Backend> } = {}): App {
   const root = h('div', { id: 'app-under-test' });
   document.body.append(root);
   const app = new App(root);
-  app.be = { kind: 'local', ...opts.be } as Backend;
-  app.lib = new Library(app.be, memStore);
+  app.connect({ kind: 'local', ...opts.be } as Backend, memStore);
   app.mountShell();
   app.renderLibrary();
   app.renderCollections();
@@ -32,6 +30,7 @@ function makeApp(opts: { be?: Partial<Backend> } = {}): App {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   document.body.replaceChildren();
   settings.reduceMotion = 'system';
   applyMotionPrefs();
@@ -195,7 +194,7 @@ describe('tab shell', () => {
     const importer = vi.fn((_files: File[], progress?: (i: number, n: number) => void) => {
       progress?.(1, 2);
       progress?.(2, 2);
-      return Promise.resolve(added);
+      return Promise.resolve({ added, already: 0, failed: 0, noRoom: 0 });
     });
     const app = makeApp({ be: { import: importer } });
     const panel = h('div', { class: 'onboarding' });
@@ -209,7 +208,7 @@ describe('tab shell', () => {
   });
 
   it('keeps the welcome panel when nothing could be added', async () => {
-    const app = makeApp({ be: { import: () => Promise.resolve([]) } });
+    const app = makeApp({ be: { import: () => Promise.resolve({ added: [], already: 0, failed: 1, noRoom: 0 }) } });
     const panel = h('div', { class: 'onboarding' });
     document.body.append(panel);
     app.onboarding = panel;
@@ -227,7 +226,9 @@ describe('tab bar gloss', () => {
     return { sc, band };
   }
 
-  it('places the band for the scroll offset and fades it after the scrolling stops', async () => {
+  it('places the band for the scroll offset and fades it 260 ms after the scrolling stops', async () => {
+    // the fade's timer runs on the test's clock; display frames stay real
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { sc, band } = scroller();
     const stop = installGloss(sc, band);
     sc.scrollTop = 450;
@@ -235,8 +236,11 @@ describe('tab bar gloss', () => {
     await frames(1);
     expect(band.style.left).toBe('150%');
     expect(band.classList.contains('on')).toBe(true);
-    await sleep(GLOSS_HIDE_MS + 60);
+    vi.advanceTimersByTime(259);
+    expect(band.classList.contains('on')).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(band.classList.contains('on')).toBe(false);
+    vi.useRealTimers();
     stop();
     sc.scrollTop = 225;
     sc.dispatchEvent(new Event('scroll'));

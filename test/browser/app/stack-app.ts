@@ -1,6 +1,6 @@
 // The least of an app the page stack, Back and the lifecycle rules need: a root holding the tab
 // shell in the page, no pages, nothing selected, the Library tab.
-import { h } from '../../../src/core/index.ts';
+import { AppHistory, h } from '../../../src/core/index.ts';
 import type { StackApp } from '../../../src/app/page-types.ts';
 
 export function stackApp(): StackApp {
@@ -12,7 +12,7 @@ export function stackApp(): StackApp {
     root,
     shell,
     pages: [],
-    _skipPop: 0,
+    history: new AppHistory(),
     _lockHoldUntil: 0,
     selecting: false,
     endSelection() {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Viewer } from '../../../src/viewer/index.ts';
 import type { App } from '../../../src/app/app.ts';
-import { day, makeApp, noon } from './app-fixture.ts';
+import { day, makeApp, memStore, noon, toastText } from './app-fixture.ts';
 
 let go: MockInstance<History['go']>;
 let back: MockInstance<History['back']>;
@@ -22,8 +22,8 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-function appWithViewer(): App {
-  const app = makeApp(day('d', noon(2024, 5, 1), 4));
+function appWithViewer(store = memStore()): App {
+  const app = makeApp(day('d', noon(2024, 5, 1), 4), {}, store);
   viewer = new Viewer(app, app.root);
   app.viewer = viewer;
   return app;
@@ -49,7 +49,7 @@ describe('the viewer in the app', () => {
     expect(app.pages).toHaveLength(0);
     expect(back).not.toHaveBeenCalled();
     expect(go.mock.calls).toEqual([[-2]]);
-    expect(app._skipPop).toBe(1);
+    expect(app.history.skipCount).toBe(1);
   });
 
   it('a history step back while the editor is up closes the editor; the viewer stays with a new entry', () => {
@@ -69,5 +69,18 @@ describe('the viewer in the app', () => {
     app.stack.onHistoryBack();
     expect(viewer!.isOpen).toBe(false);
     expect(back).not.toHaveBeenCalled();
+  });
+
+  it('its heart is named "Favourite", and goes out again with a toast when the mark cannot be saved', async () => {
+    const app = appWithViewer({ ...memStore(), put: () => Promise.reject(new DOMException('The disk is full.', 'QuotaExceededError')) });
+    app.openViewer(app.lib.items, 2, null);
+    const heart = app.root.querySelector<HTMLButtonElement>('.vw-bottom button[aria-label="Favourite"]')!;
+    expect(heart.getAttribute('aria-pressed')).toBe('false');
+    heart.click();
+    // lit at once, as a tap should feel
+    expect(heart.getAttribute('aria-pressed')).toBe('true');
+    await vi.waitFor(() => expect(toastText()).toBe('Storage is full'));
+    expect(heart.getAttribute('aria-pressed')).toBe('false');
+    expect(app.lib.isFav('d2')).toBe(false);
   });
 });

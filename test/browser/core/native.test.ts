@@ -26,7 +26,11 @@ afterEach(() => {
 });
 
 const hostWith = (opts: SimHostOptions): SimHostControl => installNativeHost(opts);
-const tick = (ms = 5): Promise<void> => new Promise((r) => setTimeout(r, ms));
+/**
+ * A host answer reaches the bridge synchronously (`reply`), so whatever it settles has run by the
+ * next task: no call is left to answer later by itself.
+ */
+const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 describe('nativeCall', () => {
   it('numbers calls c1, c2… and passes the id last, after the arguments', async () => {
@@ -67,16 +71,16 @@ describe('nativeCall', () => {
     let settled: unknown = 'pending';
     void native.nativeCall('pinCheck', '1234').then((v) => (settled = v));
     void native.nativeCall('lock');
-    await tick();
+    await nextTask();
     expect(settled).toBe('pending');
     expect([...host.idsOf('pinCheck'), ...host.idsOf('lock')]).toEqual(['c1', 'c2']);
     host.reply('c99', '{"ok":false}');
     host.reply('nonsense', '{}');
-    await tick();
+    await nextTask();
     expect(settled).toBe('pending');
     host.reply('c1', '{"ok":true}');
     host.reply('c1', '{"ok":false}');
-    await tick();
+    await nextTask();
     expect(settled).toEqual({ ok: true });
     // the other call is still waiting, untouched by the stray answers
     const lock = native.nativeCall('lock');

@@ -1,12 +1,11 @@
 // Editing sessions on real pictures: the screen, tools, history, Done, Cancel and teardown.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Editor, LEAVE_MS, type EditorApp } from '../../../src/editor/editor.ts';
+import { Editor, type EditorApp } from '../../../src/editor/editor.ts';
 import { newRecipe, type Recipe } from '../../../src/editor/recipe.ts';
 import type { Address, MediaItem, MetaRecord } from '../../../src/library/index.ts';
 import bigUrl from '../../fixtures/big-4000x3000.jpg?url';
 import smallUrl from '../../fixtures/small-300x200.jpg?url';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const frames = async (n = 2) => {
   for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
 };
@@ -48,7 +47,8 @@ function fakeApp(items: MediaItem[], urls: Record<string, Address>, metas: Recor
 const editors: Editor[] = [];
 afterEach(async () => {
   editors.splice(0).forEach((e) => e.close());
-  await sleep(LEAVE_MS + 20);
+  // each screen goes once it has faded out
+  await vi.waitFor(() => expect(document.querySelector('.ed')).toBeNull());
   document.querySelectorAll('.ov-toast, .ov-sheet-backdrop, .ov-hud-screen').forEach((el) => el.remove());
 });
 
@@ -94,11 +94,11 @@ function stageDrag(ed: Editor, path: [number, number][]) {
 const toasts = () => [...document.querySelectorAll('.ov-toast')].map((t) => t.textContent);
 
 describe('Editor session', () => {
-  it('edits, undoes a stroke and saves a JPEG of the cropped size with the recipe', async () => {
+  it('edits, undoes a stroke and saves a JPEG of the cropped size with the recipe, from the full-size picture', async () => {
     const app = fakeApp([photo('a')], { a: bigUrl });
     const { ed, done, root } = await openOn(app, photo('a'));
     expect(app.editorOpen).toBe(true);
-    // the web install caps the working image at 2560 px
+    // the web install caps the working image, which the preview shows, at 2560 px
     expect([ed.base!.width, ed.base!.height]).toEqual([2560, 1920]);
     expect(root.querySelector('.ed-tab.on')?.textContent).toBe('Adjust');
     expect([...root.querySelectorAll('.ed-tab')].map((t) => t.textContent)).toEqual(['Adjust', 'Filters', 'Crop', 'Markup']);
@@ -145,8 +145,8 @@ describe('Editor session', () => {
     expect(src.id).toBe('a');
     expect(bytes.type).toBe('image/jpeg');
     const bmp = await createImageBitmap(bytes);
-    // turned once: 1920 × 2560, cropped to 16:9
-    expect([bmp.width, bmp.height]).toEqual([1920, 1080]);
+    // from the photo's own 4000 × 3000 pixels, turned once: 3000 × 4000, cropped to 16:9 (1687.5 rounds up)
+    expect([bmp.width, bmp.height]).toEqual([3000, 1688]);
     expect(recipe).toMatchObject({ adj: { exposure: 10 }, filter: 'vivid', filterAmt: 100, pixelOps: 0, geo: { rot: 3, str: 0, flip: 0 } });
     expect(recipe.marks).toEqual([stroke]);
     expect(done).toHaveBeenCalledWith(expect.objectContaining({ id: 'copy-of-a' }));
@@ -161,6 +161,44 @@ describe('Editor session', () => {
     expect(done).toHaveBeenCalledWith(null);
     expect(app.saveEdit).not.toHaveBeenCalled();
     expect(ed.isOpen).toBe(false);
+  });
+
+  const press = (el: Element) => {
+    pointer('pointerdown', el, 200, 10);
+    pointer('pointerup', el, 200, 10);
+  };
+  it.each<[string, (ed: Editor, root: HTMLElement) => void]>([
+    ['a bare press on a ruler', (_, root) => press(root.querySelector('.ed-ruler')!)],
+    [
+      'a bare press inside the crop',
+      (ed, root) => {
+        button(root, 'Crop').click();
+        stageDrag(ed, [[0.5, 0.5]]);
+      },
+    ],
+    [
+      'Flip and Flip back',
+      (_, root) => {
+        button(root, 'Crop').click();
+        button(root, 'Flip').click();
+        button(root, 'Flip').click();
+      },
+    ],
+  ])('%s changes nothing: Cancel leaves without asking, Done saves nothing', async (_, act) => {
+    const app = fakeApp([photo('a')], { a: smallUrl });
+    const first = await openOn(app, photo('a', 300, 200));
+    act(first.ed, first.root);
+    // the gesture did record an undo step
+    expect(first.ed.history.size).toBeGreaterThan(0);
+    first.ed.cancel();
+    expect(first.done).toHaveBeenCalledWith(null, true);
+    expect(document.querySelector('.ov-sheet-backdrop')).toBeNull();
+
+    const again = await openOn(app, photo('a', 300, 200));
+    act(again.ed, again.root);
+    button(again.root, 'Done').click();
+    expect(again.done).toHaveBeenCalledWith(null);
+    expect(app.saveEdit).not.toHaveBeenCalled();
   });
 
   it('"Could not save" when the app saves nothing; "Save failed: …" keeps the session', async () => {
@@ -193,7 +231,7 @@ describe('re-editing a copy', () => {
   const copy = photo('copy', 300, 200);
   const stored: Recipe = { ...newRecipe(), adj: { contrast: 20 }, marks: [{ c: '#ffffff', w: 0.01, k: 'pen', p: [[0.5, 0.5]] }] };
 
-  it('with no pixel operations edits the original from the stored recipe; Done saves a new copy of it', async () => {
+  it('with no pixel operations edits the original from the stored recipe; Done saves a new copy of it only after a change', async () => {
     const app = fakeApp([orig, copy], { orig: smallUrl, copy: smallUrl }, { copy: { origOf: 'orig', recipe: stored } });
     const { ed, done, root } = await openOn(app, copy);
     expect(app.asked).toEqual(['orig']);
@@ -201,9 +239,16 @@ describe('re-editing a copy', () => {
     expect(ed.r).toEqual(stored);
     expect(ed.r).not.toBe(stored);
     expect(button(root, 'Revert')).toBeTruthy();
-    // the stored marks alone make a new copy
+    // the stored marks are what the copy already shows: no duplicate
     button(root, 'Done').click();
-    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    expect(done).toHaveBeenCalledWith(null);
+    expect(app.saveEdit).not.toHaveBeenCalled();
+
+    const again = await openOn(app, copy);
+    button(again.root, 'Crop').click();
+    button(again.root, 'Flip').click();
+    button(again.root, 'Done').click();
+    await vi.waitFor(() => expect(again.done).toHaveBeenCalledWith(expect.objectContaining({ id: 'copy-of-orig' })));
     expect(app.saveEdit.mock.calls[0]![0]).toBe(orig);
   });
 
@@ -230,6 +275,22 @@ describe('re-editing a copy', () => {
 });
 
 describe('tools', () => {
+  it('Undo is unavailable until there is a step to undo, and again once every step is undone', async () => {
+    const app = fakeApp([photo('a')], { a: smallUrl });
+    const { root } = await openOn(app, photo('a', 300, 200));
+    const undo = button(root, 'Undo') as HTMLButtonElement;
+    const looksOff = () => Number(getComputedStyle(undo).opacity) < 0.5;
+    expect(undo.disabled).toBe(true);
+    expect(looksOff()).toBe(true);
+    button(root, 'Crop').click();
+    button(root, 'Flip').click();
+    expect(undo.disabled).toBe(false);
+    expect(looksOff()).toBe(false);
+    undo.click();
+    expect(undo.disabled).toBe(true);
+    expect(looksOff()).toBe(true);
+  });
+
   it('keeps 12 undo steps; a thirteenth undo does nothing', async () => {
     const app = fakeApp([photo('a')], { a: smallUrl });
     const { ed, root } = await openOn(app, photo('a', 300, 200));
@@ -292,6 +353,46 @@ describe('tools', () => {
     expect(ed.history.size).toBe(steps + 1);
   });
 
+  it('in Crop, marks stay on the picture, a locked aspect turns with Rotate, and Flip mirrors the straightening', async () => {
+    const app = fakeApp([photo('a')], { a: smallUrl });
+    const { ed, root } = await openOn(app, photo('a', 300, 200));
+    button(root, 'Crop').click();
+    button(root, '16:9').click();
+    button(root, 'Markup').click();
+    stageDrag(ed, [[0.25, 0.1]]);
+    button(root, 'Crop').click();
+    button(root, 'Rotate').click();
+    // a quarter turn counter-clockwise carries the dot with the picture
+    const dot = () => ed.r.marks[0]!.p[0]!;
+    expect(dot()[0]).toBeCloseTo(0.1, 3);
+    expect(dot()[1]).toBeCloseTo(0.75, 3);
+    // the 16:9 crop, turned, is 9:16 of the turned 200 × 300 frame, and stays so when its bottom edge is dragged
+    expect(button(root, '9:16').getAttribute('aria-pressed')).toBe('true');
+    stageDrag(ed, [
+      [0.5, 1],
+      [0.5, 0.9],
+      [0.5, 0.8],
+    ]);
+    const c = ed.r.geo.crop!;
+    expect(c.h).toBeCloseTo(0.8, 3);
+    expect((c.w * 200) / (c.h * 300)).toBeCloseTo(9 / 16, 3);
+    // the dot stays where it was on the picture: now on the crop's left edge, 0.75 / 0.8 down
+    expect(dot()[0]).toBeCloseTo(0, 3);
+    expect(dot()[1]).toBeCloseTo(0.9375, 3);
+    // undoing the drag and the turn brings the 16:9 lock back with the unturned crop
+    button(root, 'Undo').click();
+    button(root, 'Undo').click();
+    expect(button(root, '16:9').getAttribute('aria-pressed')).toBe('true');
+    expect(ed.aspect).toBeCloseTo(16 / 9, 9);
+
+    const ruler = root.querySelector('.ed-ruler')!;
+    dragRuler(ruler, -11);
+    expect(ed.r.geo.str).toBe(2.5);
+    button(root, 'Flip').click();
+    expect(ed.r.geo.str).toBe(-2.5);
+    expect(ruler.getAttribute('aria-valuenow')).toBe('-5');
+  });
+
   it('Auto switches on and off through its dial', async () => {
     const app = fakeApp([photo('a')], { a: smallUrl });
     const { ed, root } = await openOn(app, photo('a', 300, 200));
@@ -316,8 +417,10 @@ describe('leaving', () => {
     ed.cancel();
     await vi.waitFor(() => button(document, 'Discard Changes'));
     (document.querySelector('.ov-sheet-cancel') as HTMLElement).click();
-    await sleep(50);
+    // the answer is in by the time the sheet has gone
+    await vi.waitFor(() => expect(document.querySelector('.ov-sheet-backdrop')).toBeNull());
     expect(ed.isOpen).toBe(true);
+    expect(done).not.toHaveBeenCalled();
     ed.cancel();
     await vi.waitFor(() => button(document, 'Discard Changes'));
     button(document, 'Discard Changes').click();
@@ -334,22 +437,32 @@ describe('leaving', () => {
     expect(document.querySelector('.ov-sheet-backdrop')).toBeNull();
   });
 
-  it('close unbinds its listeners, frees the renderer and removes the screen after the fade', async () => {
+  it('close unbinds its listeners, keeps the picture through the 300 ms fade, then removes the screen and frees the renderer', async () => {
     const app = fakeApp([photo('a')], { a: smallUrl });
     const { ed, root } = await openOn(app, photo('a', 300, 200));
     const draw = vi.spyOn(ed, 'draw');
     window.dispatchEvent(new Event('resize'));
     await frames(2);
     expect(draw).toHaveBeenCalledTimes(1);
+    expect(getComputedStyle(root).transitionDuration).toBe('0.3s');
     const gl = ed.gl!;
-    ed.close();
-    expect(gl.gl.isContextLost()).toBe(true);
-    window.dispatchEvent(new Event('resize'));
-    await frames(2);
-    expect(draw).toHaveBeenCalledTimes(1);
-    expect(root.isConnected).toBe(true);
-    await sleep(LEAVE_MS + 50);
-    expect(root.isConnected).toBe(false);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      ed.close();
+      window.dispatchEvent(new Event('resize'));
+      await frames(2);
+      expect(draw).toHaveBeenCalledTimes(1);
+      // a released context would show as a broken picture while the screen fades
+      vi.advanceTimersByTime(299);
+      expect(root.isConnected).toBe(true);
+      expect(gl.gl.isContextLost()).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(root.isConnected).toBe(false);
+      expect(gl.gl.isContextLost()).toBe(true);
+    } finally {
+      vi.runOnlyPendingTimers();
+      vi.useRealTimers();
+    }
   });
 
   it('a picture that cannot be opened closes the editor with a toast and no answer', async () => {
@@ -375,8 +488,13 @@ describe('leaving', () => {
     ed.cancel();
     ed.open(photo('b', 300, 200), vi.fn());
     await vi.waitFor(() => expect(ed.disp).not.toBeNull(), { timeout: 10_000 });
+    const decode = vi.spyOn(HTMLImageElement.prototype, 'decode');
     release(bigUrl);
-    await sleep(500);
+    // the late picture has decoded, and a frame later everything it would set off has run
+    await vi.waitFor(() => expect(decode).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    await Promise.allSettled(decode.mock.results.map((r) => r.value as Promise<void>));
+    await frames(1);
+    decode.mockRestore();
     expect([ed.base!.width, ed.base!.height]).toEqual([300, 200]);
     expect(ed.srcItem!.id).toBe('b');
     expect(document.querySelectorAll('.ed:not(.out)')).toHaveLength(1);

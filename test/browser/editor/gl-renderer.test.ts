@@ -116,6 +116,15 @@ describe('GLRenderer', () => {
     expectClose(run(flat(4, 4, [...rgb, 255]), over).at(2, 2), want);
   });
 
+  it('a saturation pushed below −100 greys the colour out instead of inverting it', () => {
+    // user −100 and vibrance −100: Rec. 709 grey of (204, 102, 51) is 120
+    expectClose(run(flat(4, 4, [204, 102, 51, 255]), { adj: { saturation: -100, vibrance: -100 } }).at(1, 1), [120 / 255, 120 / 255, 120 / 255]);
+    // user −100 with a filter's own −15: grey, whatever the filter's other steps do to its level
+    const faded = run(flat(4, 4, [204, 102, 51, 255]), { adj: { saturation: -100 }, filter: 'fade' }).at(1, 1);
+    expect(Math.abs(faded[0] - faded[2])).toBeLessThanOrEqual(1);
+    expect(Math.abs(faded[1] - faded[2])).toBeLessThanOrEqual(1);
+  });
+
   it('sharpness below 0 renders exactly as 0; above 0 it overshoots an edge', () => {
     const edge = picture(8, 8, (x) => (x < 4 ? [64, 64, 64, 255] : [192, 192, 192, 255]));
     const zero = run(edge, { adj: { sharpness: 0 } });

@@ -90,6 +90,15 @@ describe('renderEdit', () => {
     expect([small.width, small.height]).toEqual([15, 20]);
   });
 
+  it('renders a source past the GPU’s largest texture at that size, not beyond the pixels it holds', () => {
+    const probe = document.createElement('canvas').getContext('webgl2')!;
+    const max = probe.getParameter(probe.MAX_TEXTURE_SIZE) as number;
+    probe.getExtension('WEBGL_lose_context')?.loseContext();
+    const out = renderEdit(flat(max + 8, 2, [90, 160, 30, 255]), recipe(), Infinity);
+    expect([out.width, out.height]).toEqual([max, 2]);
+    expect(read2d(out).at(max / 2, 1)).toEqual([90, 160, 30, 255]);
+  });
+
   it('leaves the preview’s renderer working however many times it runs', () => {
     const base = flat(16, 16, [200, 100, 50, 255]);
     const preview = new GLRenderer(document.createElement('canvas'));

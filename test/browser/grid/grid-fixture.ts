@@ -1,5 +1,5 @@
 // A grid in a 390-px-wide host, over made-up items one day apart, with every callback recorded.
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { VirtualGrid, type GridOptions } from '../../../src/grid/index.ts';
 import type { MediaItem } from '../../../src/library/index.ts';
 import { dailyItems, PIXEL } from '../../support/media-items.ts';
@@ -12,6 +12,7 @@ export const makeItems = (n: number, extra?: (i: number) => Partial<MediaItem>):
 
 /** a 1 × 1 picture, distinct per item so addresses tell items apart */
 export const pic = (id: string) => `${PIXEL}#${id}`;
+
 
 export function makeGrid(n: number, opts: Partial<GridOptions> = {}, width = 390, height = 844) {
   const host = document.createElement('div');
@@ -28,6 +29,18 @@ export function makeGrid(n: number, opts: Partial<GridOptions> = {}, width = 390
   return { grid, host, items, onTap, onLongPress, onZoom, thumb };
 }
 
+/**
+ * Waits until the list has been still for 120 ms, so a touch is a tap and not the stop of a fling
+ * (answers at once when it never scrolled).
+ */
+export async function still(grid: VirtualGrid): Promise<void> {
+  await expect.poll(() => performance.now() - grid.lastScrollAt > 120, { timeout: 5000 }).toBe(true);
+}
+
+/** The next `type` event on `el`. */
+export const nextEvent = (el: EventTarget, type: string): Promise<Event> =>
+  new Promise((done) => el.addEventListener(type, done, { once: true }));
+
 export const frames = async (n = 2) => {
   for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
 };
@@ -35,7 +48,7 @@ export const frames = async (n = 2) => {
 /** Live cells by the index they show. */
 export function liveCells(grid: VirtualGrid): Map<number, HTMLElement> {
   const out = new Map<number, HTMLElement>();
-  for (const el of grid.layer.children) {
+  for (const el of grid.layer.querySelectorAll('.cell')) {
     const c = el as HTMLElement;
     if (c.style.display !== 'none' && c.dataset.i !== undefined) out.set(Number(c.dataset.i), c);
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { centre, frames, liveCells, makeGrid, pinch, touch } from './grid-fixture.ts';
+import { centre, frames, liveCells, makeGrid, pinch, still, touch } from './grid-fixture.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -7,12 +7,11 @@ afterEach(() => {
 });
 
 const cellAt = (p: { x: number; y: number }) => document.elementFromPoint(p.x, p.y)!;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('touch', () => {
   it('a quick touch taps the cell with its item, index and rectangle', async () => {
     const { grid, items, onTap, onLongPress } = makeGrid(100, { newestAtBottom: false });
-    await sleep(150);
+    await still(grid);
     const p = centre(grid, 7);
     touch(cellAt(p), 'touchstart', [p]);
     touch(cellAt(p), 'touchend', [], [p]);
@@ -26,7 +25,7 @@ describe('touch', () => {
 
   it('a held finger long-presses after 480 ms and then lifts without a tap; moving 9 px cancels it', async () => {
     const { grid, items, onTap, onLongPress } = makeGrid(100, { newestAtBottom: false });
-    await sleep(150);
+    await still(grid);
     vi.useFakeTimers();
     const p = centre(grid, 3);
     touch(cellAt(p), 'touchstart', [p]);
@@ -47,7 +46,7 @@ describe('touch', () => {
 
   it('a touch that stops a fling opens nothing', async () => {
     const { grid, onTap } = makeGrid(2_000, { newestAtBottom: false });
-    await sleep(150);
+    await still(grid);
     grid.scroller.scrollTop = 4000;
     await new Promise((r) => grid.scroller.addEventListener('scroll', r, { once: true }));
     const p = centre(grid, grid.indexAt(100, 400));
@@ -55,7 +54,7 @@ describe('touch', () => {
     touch(cellAt(p), 'touchend', [], [p]);
     expect(onTap).not.toHaveBeenCalled();
     // once the list is still, the same touch taps
-    await sleep(150);
+    await still(grid);
     touch(cellAt(p), 'touchstart', [p]);
     touch(cellAt(p), 'touchend', [], [p]);
     expect(onTap).toHaveBeenCalledTimes(1);
@@ -63,7 +62,7 @@ describe('touch', () => {
 
   it('a touch during which the list scrolled more than 3 px is no tap', async () => {
     const { grid, onTap } = makeGrid(2_000, { newestAtBottom: false });
-    await sleep(150);
+    await still(grid);
     const p = centre(grid, 12);
     touch(cellAt(p), 'touchstart', [p]);
     grid.scroller.scrollTop = 4;
@@ -73,7 +72,7 @@ describe('touch', () => {
 
   it('in selection mode a tap flips the item instead of opening it', async () => {
     const { grid, items, onTap } = makeGrid(50, { newestAtBottom: false });
-    await sleep(150);
+    await still(grid);
     grid.setSelecting(true);
     const p = centre(grid, 4);
     for (let k = 0; k < 2; k++) {
@@ -88,7 +87,7 @@ describe('touch', () => {
 describe('drag selection', () => {
   it('10 → 20 → 15 leaves 10 to 15 selected, and the grid does not scroll by the finger', async () => {
     const { grid } = makeGrid(200, { newestAtBottom: false, cols: 5 });
-    await sleep(150);
+    await still(grid);
     grid.setSelecting(true);
     const a = centre(grid, 10);
     const target = cellAt(a);
@@ -113,7 +112,7 @@ describe('drag selection', () => {
 
   it('a drag from a selected cell deselects, and a vertical first move scrolls instead', async () => {
     const { grid, items } = makeGrid(200, { newestAtBottom: false });
-    await sleep(150);
+    await still(grid);
     grid.setSelecting(true);
     grid.selectAll();
     const a = centre(grid, 10);
@@ -133,7 +132,7 @@ describe('drag selection', () => {
 
   it('scrolls down 12 px a move near the bottom edge and up near the top', async () => {
     const { grid } = makeGrid(2_000, { newestAtBottom: false });
-    await sleep(150);
+    await still(grid);
     grid.setSelecting(true);
     grid.scroller.scrollTop = 1000;
     const a = { x: 40, y: 400 };
@@ -156,7 +155,7 @@ describe('pinch zoom', () => {
     ['out at 3 springs back', 3, 130, 3],
   ])('a pinch ending at %s', async (_name, cols, d1, after) => {
     const { grid, onZoom } = makeGrid(500, { cols, newestAtBottom: false });
-    await sleep(150);
+    await still(grid);
     const p = centre(grid, 12);
     pinch(cellAt(p), p, 100, d1);
     expect(grid.cols).toBe(after);
@@ -173,7 +172,7 @@ describe('pinch zoom', () => {
 
   it('scales the content layer with the fingers, clamped, while scrolling is held', async () => {
     const { grid } = makeGrid(500, { newestAtBottom: false });
-    await sleep(150);
+    await still(grid);
     const p = centre(grid, 12);
     const t = cellAt(p);
     touch(t, 'touchstart', [{ x: p.x - 50, y: p.y }, { x: p.x + 50, y: p.y }]);
@@ -187,7 +186,7 @@ describe('pinch zoom', () => {
 
   it('keeps the pinched item in place across the relayout', async () => {
     const { grid } = makeGrid(3_000, { newestAtBottom: false });
-    await sleep(150);
+    await still(grid);
     grid.scroller.scrollTop = 5000;
     const p = { x: 200, y: 400 };
     const i = grid.indexAt(p.x, p.y);
@@ -222,7 +221,7 @@ describe('pinch zoom', () => {
 describe('mouse', () => {
   it('a click taps, a secondary click long-presses, and a click echoing a touch is ignored', async () => {
     const { grid, items, onTap, onLongPress } = makeGrid(50, { newestAtBottom: false });
-    await sleep(700);
+    await still(grid);
     const p = centre(grid, 2);
     const el = cellAt(p);
     el.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: p.x, clientY: p.y }));
@@ -241,7 +240,7 @@ describe('mouse', () => {
 describe('teardown', () => {
   it('destroy unbinds every listener and removes the grid', async () => {
     const { grid, host, onTap } = makeGrid(50, { newestAtBottom: false });
-    await sleep(150);
+    await still(grid);
     const p = centre(grid, 2);
     const el = cellAt(p);
     const scroller = grid.scroller;

@@ -64,6 +64,8 @@ describe('VirtualGrid rendering', () => {
     await scrollTo(grid.scroller, 20_000);
     const reused = Number(cell0.dataset.i);
     expect(reused).not.toBe(0);
+    // a screenful asks over a few frames
+    await expect.poll(() => waiting.has(`m${reused}`)).toBe(true);
     waiting.get('m0')!(pic('late'));
     await Promise.resolve();
     expect(img.getAttribute('src') ?? '').not.toContain('late');
@@ -82,6 +84,43 @@ describe('VirtualGrid rendering', () => {
     const shown = [...liveCells(grid).keys()];
     expect(shown.some((i) => asked().has(`m${i}`))).toBe(false);
     await expect.poll(() => shown.every((i) => asked().has(`m${i}`)), { timeout: 1000 }).toBe(true);
+  });
+
+  it('once a fling stops, the cells on screen ask at once and the rows beyond 18 a frame, nearest first', async () => {
+    const { grid, thumb } = makeGrid(5_000, { newestAtBottom: false });
+    await frames(3);
+    await scrollTo(grid.scroller, 3000);
+    await scrollTo(grid.scroller, 20_000);
+    const before = thumb.mock.calls.length;
+    while (thumb.mock.calls.length === before) await frames(1);
+    const first = new Set(thumb.mock.calls.slice(before).map((c) => Number(c[0].id.slice(1))));
+    // rows of 78.4 px: 20,000 px down is row 255 and 844 px more reaches row 265, items 1275 to
+    // 1329 on screen; the rows kept beyond are 253–254 above and 266–268 below (items 1265–1274
+    // and 1330–1344), 80 cells in all
+    const onScreen = Array.from({ length: 55 }, (_, k) => 1275 + k);
+    expect(onScreen.filter((i) => !first.has(i))).toEqual([]);
+    const beyond = [...first].filter((i) => i < 1275 || i > 1329).sort((x, y) => x - y);
+    expect(beyond).toHaveLength(18);
+    // nearest first: the row just above and the row just below, then the next ones
+    for (const i of [1270, 1274, 1330, 1334]) expect(beyond).toContain(i);
+    const shown = [...liveCells(grid).keys()];
+    expect(shown).toHaveLength(80);
+    await expect.poll(() => shown.every((i) => thumb.mock.calls.some((c) => c[0].id === `m${i}`)), { timeout: 2000 }).toBe(true);
+  });
+
+  it('a fling from rest holds back the pictures of its first frame', async () => {
+    const { grid, thumb } = makeGrid(5_000, { newestAtBottom: false });
+    await scrollTo(grid.scroller, 100);
+    // at rest for over 200 ms, then 400 px in one frame: timed from the last scroll that would be
+    // under 2 px/ms, slow enough to load; it is a fling of 4 px/ms at least
+    await expect.poll(() => performance.now() - grid.lastScrollAt > 200).toBe(true);
+    const asked = () => new Set(thumb.mock.calls.map((c) => c[0].id));
+    await scrollTo(grid.scroller, 500);
+    // rows of 78.4 px: the window reached row 15 (items to 79) at 100 px and row 20 (to 104) at 500 px
+    const fresh = Array.from({ length: 25 }, (_, k) => 80 + k);
+    expect(fresh.every((i) => liveCells(grid).has(i))).toBe(true);
+    expect(fresh.filter((i) => asked().has(`m${i}`))).toEqual([]);
+    await expect.poll(() => fresh.every((i) => asked().has(`m${i}`)), { timeout: 1000 }).toBe(true);
   });
 
   it('hides a new picture until it loads, then fades it in', async () => {

@@ -11,8 +11,9 @@ import smallUrl from '../../fixtures/small-300x200.jpg?url';
 const OVERHEAD = 12 + 16;
 const WINDOW = 64;
 
-const fixture = async (url: string, name: string, type: string) =>
-  new File([await (await fetch(url)).arrayBuffer()], name, { type });
+import { ownFile as fixture } from './own-files.ts';
+
+const hex = (b: ArrayBuffer): string => Array.from(new Uint8Array(b), (x) => x.toString(16).padStart(2, '0')).join('');
 
 /** A raw read of the app's database, with no library code in between. */
 function rawGet(store: string, key: string): Promise<unknown> {
@@ -63,12 +64,15 @@ describe('media at rest', () => {
       fixture(motionUrl, 'MVIMG_0003.jpg', 'image/jpeg'),
       fixture(pngUrl, 'image.png', 'image/png'),
       fixture(clipUrl, 'clip.mp4', 'video/mp4'),
-      // the same bytes again: equal files must not give equal ciphertext
-      fixture(exifUrl, 'IMG_0001 copy.JPG', 'image/jpeg'),
     ]);
     const be = new LocalBackend();
-    const added = await be.import(files);
-    expect(added.map((it) => it.n)).toEqual(files.map((f) => f.name));
+    const { added: imported } = await be.import(files);
+    expect(imported.map((it) => it.n)).toEqual(files.map((f) => f.name));
+    // the same bytes again (as a saved copy, which is never left out): equal files must not give
+    // equal ciphertext
+    const saved = await be.saveImage(files[0], 'IMG_0001 copy.JPG');
+    const added = [...imported, saved];
+    files.push(files[0]);
 
     const key = await rawGet('kv', 'devkey');
     expect(key).toBeInstanceOf(CryptoKey);
@@ -99,6 +103,19 @@ describe('media at rest', () => {
     const copy = storedFiles[storedFiles.length - 1]!;
     expect(copy.subarray(0, 12)).not.toEqual(first.subarray(0, 12));
     expect(leakedWindow(first.subarray(12), copy)).toBe(-1);
+
+    // the fingerprint that recognises a file imported again is keyed: no plain digest of the
+    // file is stored, and its key cannot be read out either
+    const hashkey = await rawGet('kv', 'hashkey');
+    expect(hashkey).toBeInstanceOf(CryptoKey);
+    expect((hashkey as CryptoKey).extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', hashkey as CryptoKey)).rejects.toThrow();
+    for (const [i, item] of added.entries()) {
+      const record = JSON.stringify(await rawGet('items', item.id));
+      expect(record, item.n).toContain(item.fh);
+      expect(record, item.n).not.toContain(hex(await crypto.subtle.digest('SHA-256', await files[i]!.arrayBuffer())));
+    }
+    expect(saved.fh).toBe(imported[0]!.fh);
 
     await be.deleteForever(added);
     expect(await rawGet('blobs', `f:${added[0]!.id}`)).toBeUndefined();

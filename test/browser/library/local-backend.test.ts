@@ -11,8 +11,7 @@ import exifUrl from '../../fixtures/exif-ii.jpg?url';
 import motionUrl from '../../fixtures/motion-microvideo.jpg?url';
 import pngUrl from '../../fixtures/image.png?url';
 
-const fixture = async (url: string, name: string, type: string) =>
-  new File([await (await fetch(url)).arrayBuffer()], name, { type, lastModified: Date.UTC(2020, 0, 1) });
+import { ownFile as fixture } from './own-files.ts';
 
 const showImage = (src: string) =>
   new Promise<HTMLImageElement>((resolve, reject) => {
@@ -36,8 +35,9 @@ describe('LocalBackend in the browser', () => {
       fixture(clipUrl, 'clip.mp4', 'video/mp4'),
     ]);
     const be = new LocalBackend();
-    const added = await be.import(files);
+    const { added, failed } = await be.import(files);
     expect(added.map((it) => it.n)).toEqual(['IMG_0001.JPG', 'MVIMG_0002.jpg', 'image.png', 'clip.mp4']);
+    expect(failed).toBe(2);
     const [photo, motion, png, video] = added as [MediaItem, MediaItem, MediaItem, MediaItem];
 
     const exif = parseExif(new Uint8Array(await files[0].arrayBuffer()));
@@ -50,7 +50,8 @@ describe('LocalBackend in the browser', () => {
     expect(photo.mp).toBeUndefined();
 
     // the fixture is a still with clip.mp4 appended
-    const clipSize = files[5].size;
+    const clipBytes = await bytesOf(clipUrl);
+    const clipSize = clipBytes.length;
     expect(motion.mp).toEqual([files[2].size - clipSize, clipSize]);
     expect(motion.t).toBe(Date.UTC(2020, 0, 1));
     expect(png).toMatchObject({ k: 'i', s: 1, w: 120, h: 80 });
@@ -70,9 +71,8 @@ describe('LocalBackend in the browser', () => {
 
     // the clip of the motion photo is the MP4 inside it
     const clip = await bytesOf(await be.motionUrl(motion, { start: motion.mp![0], len: motion.mp![1] }));
-    const clipBytes = new Uint8Array(await files[5].arrayBuffer());
     expect(clip).toEqual(clipBytes);
-    expect(await bytesOf(await be.full(video))).toEqual(clipBytes);
+    expect(await bytesOf(await be.full(video))).toEqual(new Uint8Array(await files[5].arrayBuffer()));
 
     await be.deleteForever(added);
     expect(await be.thumb(photo)).toBe('');
@@ -89,8 +89,8 @@ describe('LocalBackend in the browser', () => {
       download: () => undefined,
     };
     const be = new LocalBackend({ sharer });
-    const [photo] = (await be.import([await fixture(exifUrl, 'IMG_0001.JPG', 'image/jpeg')])) as [MediaItem];
-    expect(await be.share([photo], { strip: true })).toEqual({ ok: true, locationRemoved: 1 });
+    const [photo] = (await be.import([await fixture(exifUrl, 'IMG_0001.JPG', 'image/jpeg')])).added as [MediaItem];
+    expect(await be.share([photo], { strip: true })).toEqual({ shared: true, locationRemoved: 1 });
     const out = shared[0]![0]!;
     expect(out.type).toBe('image/jpeg');
     const meta = parseExif(new Uint8Array(await out.arrayBuffer()));

@@ -104,19 +104,29 @@ describe('NativeBackend addresses', () => {
 describe('NativeBackend changes', () => {
   it.each(['trash', 'restore', 'deleteForever'] as const)('%s sends the ids as JSON text and passes the answer on', async (op) => {
     const { host, be } = setup({ answers: { [op]: { ok: true, ids: ['101', '102'] } } });
-    expect(await be[op]([A, B])).toEqual({ ok: true, ids: ['101', '102'] });
+    expect(await be[op]([A, B])).toEqual({ ids: ['101', '102'] });
     expect(host.callsOf(op)).toEqual([['["101","102"]']]);
   });
 
   it.each([
-    ['a refusal', { trash: { ok: false } }, [], { ok: false }],
-    ['an error', { trash: { error: 'denied by user' } }, [], { ok: false, error: 'denied by user' }],
-    ['a missing method', {}, [], { ok: false, error: 'trash is not available' }],
-    ['a throwing method', { trash: { ok: true } }, ['trash'], { ok: false, error: 'trash failed in the host' }],
-    ['text', { trash: 'done' }, [], { ok: false, error: 'No answer' }],
-  ])('trash reports %s as a failure', async (_name, answers, throwing, want) => {
+    ['an error', { trash: { error: 'denied by user' } }, [], 'denied by user'],
+    ['ok with an error', { trash: { ok: true, error: 'Partly failed' } }, [], 'Partly failed'],
+    ['a missing method', {}, [], 'trash is not available'],
+    ['a throwing method', { trash: { ok: true } }, ['trash'], 'trash failed in the host'],
+    ['text', { trash: 'done' }, [], 'No answer'],
+  ])('trash reports %s as a failure with its text', async (_name, answers, throwing, want) => {
     const { be } = setup({ answers, throwing });
-    expect(await be.trash([A])).toEqual(want);
+    await expect(be.trash([A])).rejects.toThrow(want);
+  });
+
+  it('passes a refusal without a reason on as declined, with nothing changed', async () => {
+    const { be } = setup({ answers: { trash: { ok: false } } });
+    expect(await be.trash([A])).toEqual({ ids: [], declined: true });
+  });
+
+  it('takes every id asked for when the host answers ok without ids', async () => {
+    const { be } = setup({ answers: { trash: { ok: true } } });
+    expect(await be.trash([A, B])).toEqual({ ids: ['101', '102'] });
   });
 
   it('lists the host trash, anything but a list counting as empty', async () => {
@@ -129,10 +139,10 @@ describe('NativeBackend changes', () => {
 
   it('shares by ids only: the options are not passed', async () => {
     const { host, be } = setup({ answers: { share: { ok: true } } });
-    expect(await be.share([A, B], { strip: true })).toEqual({ ok: true });
+    expect(await be.share([A, B], { strip: true })).toEqual({ shared: true });
     expect(host.callsOf('share')).toEqual([['["101","102"]']]);
     host.answer('share', { error: 'no app' });
-    expect(await be.share([A])).toEqual({ ok: false, error: 'no app' });
+    await expect(be.share([A])).rejects.toThrow('no app');
   });
 
   it('saves an image as Base64 with its type, name and source id', async () => {
@@ -146,7 +156,9 @@ describe('NativeBackend changes', () => {
       ['/9j/', 'image/jpeg', 'x.jpg', ''],
     ]);
     host.answer('saveImage', { error: 'disk full' });
-    expect(await be.saveImage(png, 'a', A)).toEqual({ error: 'disk full' });
+    await expect(be.saveImage(png, 'a', A)).rejects.toThrow('disk full');
+    host.answer('saveImage', 'saved');
+    await expect(be.saveImage(png, 'a', A)).rejects.toThrow('No answer');
   });
 
   it('sends a video edit as the id and the JSON of start, end, mute and speed', async () => {
@@ -155,7 +167,7 @@ describe('NativeBackend changes', () => {
     expect(await be.videoEdit(A, { start: 1.5, end: 4, mute: true, speed: 2, extra: 'x' })).toEqual(made);
     expect(host.callsOf('videoEdit')).toEqual([['101', '{"start":1.5,"end":4,"mute":true,"speed":2}']]);
     host.answer('videoEdit', { error: 'codec' });
-    expect(await be.videoEdit(A, { start: 0, end: 1 })).toEqual({ error: 'codec' });
+    await expect(be.videoEdit(A, { start: 0, end: 1 })).rejects.toThrow('codec');
   });
 });
 
@@ -176,15 +188,15 @@ describe('NativeBackend metadata and motion', () => {
     expect(host.callsOf('motionCheck')).toEqual([['101']]);
   });
 
-  it('scans a batch when the host offers it, else answers n/a at once', async () => {
+  it('scans a batch when the host offers it, else refuses at once', async () => {
     const { host, be } = setup({ answers: { motionScan: { motion: { '101': [10, 20] } } } });
-    expect(await be.motionScan(['101', '102'])).toEqual({ motion: { '101': [10, 20] } });
+    expect(await be.motionScan(['101', '102'])).toEqual({ '101': [10, 20] });
     expect(host.callsOf('motionScan')).toEqual([['["101","102"]']]);
     host.answer('motionScan', { error: 'busy' });
-    expect(await be.motionScan(['101'])).toEqual({ error: 'busy' });
+    await expect(be.motionScan(['101'])).rejects.toThrow('busy');
 
     const older = setup({ missing: ['motionScan'], answers: { motionScan: {} } });
-    expect(await older.be.motionScan(['101'])).toEqual({ error: 'n/a' });
+    await expect(older.be.motionScan(['101'])).rejects.toThrow('motionScan is not available');
     expect(older.host.callsOf('motionScan')).toEqual([]);
   });
 
@@ -227,15 +239,15 @@ describe('NativeBackend over a simulated device library', () => {
     expect(await be.requestAccess()).toBe(true);
     expect(await be.init()).toHaveLength(2);
 
-    expect(await be.trash([A])).toEqual({ ok: true, ids: ['101'] });
+    expect(await be.trash([A])).toEqual({ ids: ['101'] });
     expect((await be.init()).map((i) => i.id)).toEqual(['102']);
     const trash = await be.trashList();
     expect(trash.map((i) => i.id)).toEqual(['101']);
     expect(typeof trash[0]!.dt).toBe('number');
-    expect(await be.trash([item('999')])).toEqual({ ok: false });
+    expect(await be.trash([item('999')])).toEqual({ ids: [], declined: true });
 
-    expect(await be.restore(trash)).toEqual({ ok: true, ids: ['101'] });
-    expect(await be.deleteForever([B])).toEqual({ ok: true, ids: ['102'] });
+    expect(await be.restore(trash)).toEqual({ ids: ['101'] });
+    expect(await be.deleteForever([B])).toEqual({ ids: ['102'] });
     expect((await be.init()).map((i) => i.id)).toEqual(['101']);
     expect(lib.trash).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../src/core/index.ts';
 import { animateSpring } from '../../../src/motion/index.ts';
 
@@ -10,9 +10,16 @@ function run(from: number, to: number, velocity: number, response: number, dampi
   });
 }
 
+/**
+ * Display frames and the clock on the test's command: `vi.advanceTimersByTime(ms)` plays `ms` of
+ * frames, one every 16 ms, however busy the machine is.
+ */
+const ownFrames = () => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+
 describe('animateSpring', () => {
   afterEach(() => {
     settings.reduceMotion = 'system';
+    vi.useRealTimers();
   });
 
   it('with from = to and no velocity reports `to` and finishes at once', () => {
@@ -27,7 +34,6 @@ describe('animateSpring', () => {
   it('runs from → to over display frames and ends exactly at `to`', async () => {
     const t0 = performance.now();
     const values = await run(0, 100, 0, 0.3, 1);
-    const took = performance.now() - t0;
     expect(values.length).toBeGreaterThan(3);
     expect(values.at(-1)).toBe(100);
     // critically damped: climbs without passing the end
@@ -35,32 +41,57 @@ describe('animateSpring', () => {
     for (let i = 1; i < values.length; i++) expect(values[i]!).toBeGreaterThanOrEqual(values[i - 1]!);
     // the clock starts 8 ms before the first frame: the first value has already moved
     expect(values[0]!).toBeGreaterThan(0);
-    // settle time of (0.3, 1) is about 0.41 s
-    expect(took).toBeGreaterThan(300);
+    expect(performance.now() - t0).toBeGreaterThan(300);
   });
 
-  it('stop() ends it without onDone', async () => {
-    const values: number[] = [];
+  it('ends at the settle time: (0.3, 1) settles in 0.4 s plus a frame, 417 ms', () => {
+    ownFrames();
     let done = false;
-    const h = animateSpring(0, 100, 0, 0.3, 1, (v) => values.push(v), () => (done = true));
-    await new Promise((r) => requestAnimationFrame(r));
-    await new Promise((r) => requestAnimationFrame(r));
-    h.stop();
-    const n = values.length;
-    await new Promise((r) => setTimeout(r, 500));
+    const values: number[] = [];
+    animateSpring(0, 100, 0, 0.3, 1, (v) => values.push(v), () => (done = true));
+    // the first frame comes at 16 ms and counts as 8 ms in: at 400 ms the spring is at 392 ms
+    vi.advanceTimersByTime(400);
     expect(done).toBe(false);
-    expect(values.length).toBe(n);
-    expect(values.at(-1)).not.toBe(100);
+    expect(values.at(-1)!).toBeLessThan(100);
+    // by 440 ms it is at 432 ms, past the end
+    vi.advanceTimersByTime(40);
+    expect(done).toBe(true);
+    expect(values.at(-1)).toBe(100);
   });
 
-  it('stop() from inside onUpdate also ends it', async () => {
+  it('stop() ends it without onDone, and no frame reports after it', () => {
+    ownFrames();
+    const play = (stop: boolean) => {
+      const values: number[] = [];
+      let done = false;
+      const h = animateSpring(0, 100, 0, 0.3, 1, (v) => values.push(v), () => (done = true));
+      vi.advanceTimersByTime(40);
+      if (stop) h.stop();
+      const n = values.length;
+      // well past the 417 ms the spring would take
+      vi.advanceTimersByTime(1000);
+      return { n, values, done };
+    };
+    const stopped = play(true);
+    expect(stopped.n).toBeGreaterThan(0);
+    expect(stopped.done).toBe(false);
+    expect(stopped.values).toHaveLength(stopped.n);
+    expect(stopped.values.at(-1)).not.toBe(100);
+    // the same spring left alone has ended by then
+    const free = play(false);
+    expect(free.done).toBe(true);
+    expect(free.values.at(-1)).toBe(100);
+  });
+
+  it('stop() from inside onUpdate also ends it', () => {
+    ownFrames();
     let calls = 0;
     let done = false;
     const h = animateSpring(0, 100, 0, 0.3, 1, () => {
       calls++;
       h.stop();
     }, () => (done = true));
-    await new Promise((r) => setTimeout(r, 200));
+    vi.advanceTimersByTime(1000);
     expect(calls).toBe(1);
     expect(done).toBe(false);
   });

@@ -71,9 +71,8 @@ describe('springs on the page', () => {
   it('publishes every preset as custom properties', () => {
     const el = document.createElement('div');
     publishSprings(el);
-    expect(el.style.getPropertyValue('--spr-bouncy-dur')).toBe('625ms');
-    expect(el.style.getPropertyValue('--spr-smooth-dur')).toBe('683ms');
-    expect(el.style.getPropertyValue('--spr-snappy-dur')).toBe('367ms');
+    const durs = ['smooth', 'snappy', 'bouncy', 'sheet', 'page', 'hero'].map((name) => el.style.getPropertyValue(`--spr-${name}-dur`));
+    expect(durs).toEqual(['683ms', '367ms', '625ms', '625ms', '575ms', '417ms']);
     expect(el.style.getPropertyValue('--spr-page-ease')).toBe(spring(0.46, 0.97).ease);
     for (const name of ['smooth', 'snappy', 'bouncy', 'sheet', 'page', 'hero']) {
       expect(el.style.getPropertyValue(`--spr-${name}-ease`)).toMatch(/^linear\(0, .*, 1\)$/);

@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { h, settings } from '../../../src/core/index.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PageStack } from '../../../src/app/page-stack.ts';
+import { actionSheet, alertBox, dismissTopDialog, h, settings } from '../../../src/core/index.ts';
 import { applyMotionPrefs, installPress, publishSprings } from '../../../src/motion/index.ts';
+import { stackApp } from '../app/stack-app.ts';
 
 let teardown: () => void;
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function press(el: Element, x = 10, y = 10, type = 'pointerdown', button = 0): void {
   el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, composed: true, button, pointerId: 1, isPrimary: true, clientX: x, clientY: y }));
@@ -15,11 +16,19 @@ beforeAll(() => {
 });
 afterAll(() => teardown());
 afterEach(() => {
+  vi.useRealTimers();
   press(document.body, 0, 0, 'pointerup');
+  while (dismissTopDialog()) {
+    /* answer what a test left open */
+  }
   document.body.replaceChildren();
+  document.head.querySelector('#no-transitions')?.remove();
   settings.reduceMotion = 'system';
   applyMotionPrefs();
 });
+
+/** The look a press ends in is read at once, not part-way through its transition. */
+const noTransitions = () => document.head.append(h('style', { id: 'no-transitions' }, '* { transition: none !important; }'));
 
 describe('press feedback', () => {
   it('marks a button pressed at once and releases it on a move of more than 10 px', () => {
@@ -73,19 +82,66 @@ describe('press feedback', () => {
     expect(card.classList.contains('pressed')).toBe(true);
   });
 
-  it('inside a scrolling area shows the press only after 70 ms, and not when released first', async () => {
-    const row = h('button', null, 'row');
-    const other = h('button', null, 'other');
-    document.body.append(h('div', { class: 'page-body' }, row, other));
+  /** a row in a page pushed on the real page stack, its body `rows` rows long */
+  function pageRow(rows: number): { row: HTMLElement; body: HTMLElement } {
+    const row = h('button', { style: { display: 'block', width: '100%', height: '44px' } }, 'Row');
+    const page = new PageStack(stackApp()).push('Album', (p) => {
+      p.body.append(row);
+      for (let i = 1; i < rows; i++) p.body.append(h('div', { style: { height: '44px' } }, `Row ${i}`));
+    });
+    return { row, body: page.body };
+  }
+
+  it('in a page that scrolls shows the press only after 70 ms, and never when a scroll comes first', () => {
+    // the test's own clock: "not pressed" holds until the moment the press would show
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { row, body } = pageRow(60);
     press(row);
     expect(row.classList.contains('pressed')).toBe(false);
-    await wait(110);
+    vi.advanceTimersByTime(69);
+    expect(row.classList.contains('pressed')).toBe(false);
+    vi.advanceTimersByTime(1);
     expect(row.classList.contains('pressed')).toBe(true);
     press(row, 10, 10, 'pointerup');
-    press(other);
-    press(other, 10, 10, 'pointerup');
-    await wait(110);
-    expect(other.classList.contains('pressed')).toBe(false);
+    // the finger starts a scroll: the row it went down on never lights
+    press(row);
+    body.scrollTop = 200;
+    body.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(1000);
+    expect(row.classList.contains('pressed')).toBe(false);
+  });
+
+  it.each([
+    ['a page too short to scroll', () => pageRow(3).row],
+    ['a plain screen', () => document.body.appendChild(h('button', null, 'Go'))],
+  ])('in %s shows the press at once', (_where, make) => {
+    const row = make();
+    press(row);
+    expect(row.classList.contains('pressed')).toBe(true);
+  });
+
+  it('in a strip that scrolls sideways waits as well', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const chip = h('button', { style: { flex: 'none', width: '120px' } }, 'Chip');
+    const strip = h('div', { style: { display: 'flex', width: '300px', overflowX: 'auto' } }, chip, ...Array.from({ length: 6 }, () => h('button', { style: { flex: 'none', width: '120px' } }, 'x')));
+    document.body.append(strip);
+    press(chip);
+    expect(chip.classList.contains('pressed')).toBe(false);
+    vi.advanceTimersByTime(70);
+    expect(chip.classList.contains('pressed')).toBe(true);
+  });
+
+  it.each([
+    ['an action-sheet button', () => void actionSheet('Title', [{ label: 'Delete 1 Item', danger: true }]), '.ov-sheet-group .ov-sheet-btn'],
+    ['an alert button', () => void alertBox('Delete?', 'Sure?', [{ label: 'Cancel', value: false }, { label: 'Delete', value: true, danger: true }]), '.ov-box-btn'],
+  ])('lights %s instead of shrinking it', (_name, open, selector) => {
+    noTransitions();
+    open();
+    const btn = document.querySelector<HTMLElement>(selector)!;
+    press(btn);
+    expect(btn.classList.contains('pressed')).toBe(true);
+    const style = getComputedStyle(btn);
+    expect({ scale: style.scale, backgroundColor: style.backgroundColor }).toEqual({ scale: 'none', backgroundColor: 'rgba(120, 120, 128, 0.2)' });
   });
 
   it.each([
@@ -94,21 +150,23 @@ describe('press feedback', () => {
     ['a tab', h('button', { class: 'tab' }, 'x'), { scale: '0.9' }],
     ['a settings row', h('button', { class: 'set-row' }, 'x'), { scale: 'none', backgroundColor: 'rgba(120, 120, 128, 0.2)' }],
     ['a grid cell', h('div', { class: 'cell pressable' }, 'x'), { scale: 'none' }],
-  ] as const)('gives %s its pressed look', async (_name, el, look) => {
+  ] as const)('gives %s its pressed look', (_name, el, look) => {
+    noTransitions();
     document.body.append(el);
     press(el);
     const style = getComputedStyle(el);
-    await expect.poll(() => ({ scale: style.scale, ...('backgroundColor' in look ? { backgroundColor: style.backgroundColor } : {}) })).toEqual(look);
+    expect({ scale: style.scale, ...('backgroundColor' in look ? { backgroundColor: style.backgroundColor } : {}) }).toEqual(look);
   });
 
-  it('dims instead of scaling with reduced motion', async () => {
+  it('dims instead of scaling with reduced motion', () => {
     settings.reduceMotion = 'on';
     applyMotionPrefs();
+    noTransitions();
     const btn = h('button', null, 'x');
     document.body.append(btn);
     press(btn);
     const style = getComputedStyle(btn);
-    await expect.poll(() => [style.scale, style.opacity]).toEqual(['none', '0.6']);
+    expect([style.scale, style.opacity]).toEqual(['none', '0.6']);
   });
 
   it('installs once: a second call answers the same teardown, which unbinds everything', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { actionSheet, dismissTopDialog, topDialog } from '../../../src/core/overlays/index.ts';
-import { clearOverlays, drag, frames, pointer, sleep, watch } from './helpers.ts';
+import { clearOverlays, drag, frames, nextClick, nextTask, pointer, watch } from './helpers.ts';
 
 const $ = <E extends Element = HTMLElement>(sel: string): E => {
   const el = document.querySelector<E>(sel);
@@ -65,27 +65,50 @@ describe('actionSheet', () => {
     await risen();
     // the sheet's padding around its groups, bottom left corner
     const box = sheet().getBoundingClientRect();
+    const clicked = nextClick();
     await userEvent.click(sheet(), { position: { x: 3, y: box.height - 3 } });
-    await sleep(50);
+    // the click has been handled and any answer it gave delivered
+    await clicked;
+    await nextTask();
     expect(answer.done).toBe(false);
     await userEvent.click(backdrop, { position: { x: 195, y: 40 } });
     await expect(answer.promise).resolves.toBeNull();
-    // slides down and is removed after 280 ms
-    expect(document.querySelector('.ov-sheet')).not.toBeNull();
-    await sleep(320);
-    expect(document.querySelector('.ov-sheet')).toBeNull();
   });
 
+  it('slides down and is removed 280 ms after it answers', async () => {
+    const answer = watch(actionSheet('Title', [{ label: 'A' }]));
+    await risen();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      button('Cancel').click();
+      await Promise.resolve();
+      expect(answer.done).toBe(true);
+      vi.advanceTimersByTime(279);
+      expect(document.querySelector('.ov-sheet')).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(document.querySelector('.ov-sheet')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  // [what, px down, moves, ms between moves, ms of rest before lifting, dismissed]
   it.each([
     ['60 px slowly comes back', 60, 20, 20, 0, false],
     ['100 px slowly dismisses', 100, 25, 20, 0, true],
-    ['a quick 30 px flick dismisses', 30, 3, 0, 0, true],
-    ['a flick that rests before lifting comes back', 30, 3, 0, 150, false],
+    ['88 px slowly comes back', 88, 22, 20, 0, false],
+    ['92 px slowly dismisses', 92, 23, 20, 0, true],
+    // 10 px every 8 ms: 1.25 px/ms
+    ['a quick 30 px flick dismisses', 30, 3, 8, 0, true],
+    // 10 px every 22 ms: 0.45 px/ms
+    ['30 px at just under 0.5 px/ms comes back', 30, 3, 22, 0, false],
+    ['a flick that rests before lifting comes back', 30, 3, 8, 150, false],
   ])('a drag of %s', async (_, distance, steps, stepMs, restMs, dismissed) => {
     const answer = watch(actionSheet('Title', [{ label: 'A' }]));
     await risen();
     await drag(sheet(), distance, steps, stepMs, restMs);
-    await sleep(20);
+    // the release decides at once: any answer it gave has arrived by the next task
+    await nextTask();
     expect(answer.done).toBe(dismissed);
     if (dismissed) {
       expect(answer.value).toBeNull();
@@ -102,9 +125,9 @@ describe('actionSheet', () => {
     const answer = actionSheet('Title', [{ label: 'A' }]);
     await risen();
     const el = sheet();
-    pointer('pointerdown', el, 600);
-    await sleep(100);
-    pointer('pointermove', el, 640);
+    const t = performance.now();
+    pointer('pointerdown', el, 600, 1, 150, t);
+    pointer('pointermove', el, 640, 1, 150, t + 100);
     await frames(1);
     expect(el.style.transform).toBe('translateY(40px)');
     expect(dismissTopDialog()).toBe(true);
@@ -147,7 +170,7 @@ describe('actionSheet', () => {
     const a = button('A');
     await drag(a, 60, 20, 15);
     a.click(); // what a browser may send after the release
-    await sleep(20);
+    await nextTask();
     expect(answer.done).toBe(false);
     // the next real tap counts
     await userEvent.click(button('B'));

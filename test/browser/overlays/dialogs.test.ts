@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { actionSheet, alertBox, dismissTopDialog, promptBox, topDialog } from '../../../src/core/overlays/index.ts';
-import { clearOverlays, frames, sleep, watch } from './helpers.ts';
+import { clearOverlays, frames, nextClick, nextTask, watch } from './helpers.ts';
 
 const buttons = (): HTMLButtonElement[] => [...document.querySelectorAll<HTMLButtonElement>('.ov-box-btn')];
 const byLabel = (label: string): HTMLButtonElement => {
@@ -51,14 +51,31 @@ describe('alertBox', () => {
     expect(byLabel('Turn On').classList.contains('ov-bold')).toBe(true);
     const backdrop = document.querySelector<HTMLElement>('.ov-box-backdrop')!;
     await expect.poll(() => getComputedStyle(backdrop).backgroundColor, { timeout: 4000 }).toBe('rgba(0, 0, 0, 0.35)');
+    const clicked = nextClick();
     await userEvent.click(backdrop, { position: { x: 20, y: 20 } });
-    await sleep(50);
+    // the click has been handled and any answer it gave delivered
+    await clicked;
+    await nextTask();
     expect(answer.done).toBe(false);
     await userEvent.click(byLabel('Turn On'));
     await expect(answer.promise).resolves.toBe(true);
-    expect(document.querySelector('.ov-box')).not.toBeNull();
-    await sleep(260);
-    expect(document.querySelector('.ov-box')).toBeNull();
+  });
+
+  it('is removed 220 ms after it answers', async () => {
+    const answer = watch(alertBox('Saved'));
+    await frames();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      byLabel('OK').click();
+      await Promise.resolve();
+      expect(answer.value).toBe(true);
+      vi.advanceTimersByTime(219);
+      expect(document.querySelector('.ov-box')).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(document.querySelector('.ov-box')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sheetDrag } from '../../../src/core/overlays/index.ts';
-import { drag, frames, pointer, sleep } from './helpers.ts';
+import { drag, frames, pointer } from './helpers.ts';
 
 function makeSheet(): HTMLElement {
   const el = document.createElement('div');
@@ -20,13 +20,14 @@ describe('sheetDrag', () => {
   ])('%s', async (_, dy, expected) => {
     const el = makeSheet();
     sheetDrag(el, () => {});
-    pointer('pointerdown', el, 500);
-    await sleep(150); // slow enough not to be a flick
-    pointer('pointermove', el, 500 + dy);
+    const t = performance.now();
+    pointer('pointerdown', el, 500, 1, 150, t);
+    // 150 ms for the move: slow enough not to be a flick
+    pointer('pointermove', el, 500 + dy, 1, 150, t + 150);
     await frames(1);
     expect(offset(el)).toBeCloseTo(expected, 5);
     expect(el.style.transition).toBe(Math.abs(dy) > 8 ? 'none' : 'transform 0.3s');
-    pointer('pointerup', el, 500 + dy);
+    pointer('pointerup', el, 500 + dy, 1, 150, t + 150);
     // back to rest on the sheet's own transition
     expect(offset(el)).toBe(0);
     expect(el.style.transition).toBe('transform 0.3s');

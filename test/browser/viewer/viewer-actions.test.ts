@@ -34,10 +34,10 @@ describe('bars', () => {
     expect(viewer.bars.time.textContent).toMatch(time);
   });
 
-  it('a favourite shows the filled red heart; Favorite flips it, saves it and pops the button', async () => {
+  it('a favourite shows the filled red heart; Favourite flips it, saves it and pops the button', async () => {
     const { viewer, app, items, open } = makeViewer(makeItems(2), { favs: ['m1'] });
     open(0);
-    const fav = button(viewer.bars.bottom, 'Favorite');
+    const fav = button(viewer.bars.bottom, 'Favourite');
     expect(fav.getAttribute('aria-pressed')).toBe('false');
     fav.click();
     expect(app.lib.toggleFav).toHaveBeenCalledWith([items[0]!.id], true);

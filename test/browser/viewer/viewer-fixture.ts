@@ -1,6 +1,7 @@
 // A viewer over made-up items on a stand-in app whose every call is recorded, plus the input and
 // timing helpers its tests share.
 import { afterEach, beforeEach, vi, type Mock } from 'vitest';
+import { AppHistory } from '../../../src/core/index.ts';
 import type { Address, MediaItem, MetaRecord } from '../../../src/library/index.ts';
 import { Viewer, type ViewerApp, type ViewerOptions } from '../../../src/viewer/index.ts';
 import { dailyItems, PIXEL } from '../../support/media-items.ts';
@@ -32,6 +33,7 @@ export interface FixtureOptions {
 /** The stand-in app: plain fields plus spies, with `editorOpen` settable by the test. */
 export interface StandInApp extends ViewerApp {
   editorOpen: boolean;
+  history: AppHistory;
   favs: Set<string>;
   meta: Map<string, MetaRecord>;
   /** the callback the last openEditor call received */
@@ -54,7 +56,7 @@ export function makeApp(o: FixtureOptions = {}): StandInApp {
   const meta = new Map(Object.entries(o.meta ?? {}));
   const app: StandInApp = {
     editorOpen: false,
-    _skipPop: 0,
+    history: new AppHistory(),
     favs,
     meta,
     editorDone: null,
@@ -150,8 +152,6 @@ export function swipe(el: Element, a: { x: number; y: number }, b: { x: number; 
 export const frames = async (n = 2): Promise<void> => {
   for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
 };
-
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Overrides window.devicePixelRatio; returns the undo. */
 export function setRatio(r: number): () => void {

@@ -8,7 +8,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../src/core/index.ts';
 import type { MediaItem } from '../../../src/library/index.ts';
-import { displayAsks, frames, makeItems, makeViewer, pointer, sleep, type PointerKind } from './viewer-fixture.ts';
+import { displayAsks, frames, makeItems, makeViewer, pointer, type PointerKind } from './viewer-fixture.ts';
 
 type Fixture = ReturnType<typeof makeViewer>;
 let fx: Fixture | null = null;
@@ -82,6 +82,14 @@ const tapAt = (el: Element, x: number, y: number, t: number) => finger(el, 1, cl
 
 const zoomOf = (f: Fixture) => ({ ...f.viewer.zoom });
 const asksFull = (f: Fixture) => displayAsks(f.app).some(([, px]) => px === 4096);
+
+/**
+ * From here on the page's timers wait for the test: a page turn (at most 560 ms after its start)
+ * or a single tap (285 ms after the release) that should not happen is played out by `playOut`
+ * rather than slept for. Frames and the clock stay real.
+ */
+const holdTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+const playOut = () => vi.advanceTimersByTime(1000);
 
 describe('pinch', () => {
   it('follows the fingers between 0.6 and 6, and settles at 1 from 1.01 and at 5 from 5.8', async () => {
@@ -158,15 +166,11 @@ describe('swipe between items', () => {
     expect(viewer.gestures.kind).toBe('swipe');
     const dx = viewer._tx;
     expect(Math.abs(dx)).toBeGreaterThan(20);
+    holdTimers();
     g.up(rest);
-    if (turn === 0) {
-      expect(viewer._tx).toBe(0);
-      await sleep(650);
-      expect(viewer.i).toBe(2);
-    } else {
-      expect(viewer._tx).toBe(-turn * (W + 20));
-      await expect.poll(() => viewer.i).toBe(2 + turn);
-    }
+    expect(viewer._tx).toBe(turn === 0 ? 0 : -turn * (W + 20));
+    playOut();
+    expect(viewer.i).toBe(2 + turn);
   });
 });
 
@@ -188,9 +192,10 @@ describe('a finger landing during a page turn', () => {
     const at = viewer._tx;
     g.glide(-40, 0, 4, 16);
     expect(viewer._tx).toBeCloseTo(at - 40, 0);
+    holdTimers();
     g.up(150);
     expect(viewer._tx).toBe(0);
-    await sleep(650);
+    playOut();
     expect(viewer.i).toBe(3);
   });
 
@@ -262,16 +267,21 @@ describe('swipe down', () => {
     expect(viewer._tx).toBe(0);
   });
 
+  // on the 844 px window: 150 px is p = 0.1777…, 100 px is p = 0.1184…
   it.each([
-    [150, true],
-    [100, false],
-  ])('a slow drag of %s px closes: %s', async (dy, closes) => {
+    [150, 0.92891, 0.64455, true],
+    [100, 0.952607, 0.763033, false],
+  ])('a slow drag of %s px shrinks the picture to %s, dims the background to %s and closes: %s', async (dy, scale, bg, closes) => {
     const f = await openAt();
     const { viewer } = f;
+    expect(viewer.H).toBe(844);
     const g = finger(viewer.track).down(200, 300).glide(0, dy, dy / 10, 40);
     expect(viewer.gestures.kind).toBe('dismiss');
-    expect(Number(viewer.bg.style.opacity)).toBeCloseTo(1 - (2 * dy) / viewer.H, 6);
-    expect(viewer.slides[1].zoom.style.transform).toContain(`${dy}px`);
+    expect(Number(viewer.bg.style.opacity)).toBeCloseTo(bg, 5);
+    const drawn = new DOMMatrix(viewer.slides[1].zoom.style.transform);
+    expect([drawn.e, drawn.f]).toEqual([0, dy]);
+    expect(drawn.a).toBeCloseTo(scale, 5);
+    expect(drawn.d).toBeCloseTo(scale, 5);
     g.up(16);
     expect(viewer.isOpen).toBe(!closes);
     if (!closes) {
@@ -287,15 +297,18 @@ describe('taps', () => {
     const f = await openAt(items);
     const { viewer } = f;
     const t = performance.now();
+    holdTimers();
     tapAt(viewer.track, 250, 300, t);
     tapAt(viewer.track, 252, 302, t + 120);
     expect(zoomOf(f)).toEqual({ s: 1, x: 0, y: 0 });
     expect(asksFull(f)).toBe(false);
-    await sleep(350);
+    // nor is it taken for a single tap later
+    playOut();
     expect(viewer.chrome).toBe(true);
 
     viewer.go(-1);
-    await expect.poll(() => viewer.i).toBe(1);
+    playOut();
+    expect(viewer.i).toBe(1);
     viewer.zoom = { s: 1.5, x: 40, y: 0 };
     viewer.applyZoom(false);
     tapAt(viewer.track, 250, 300, t + 2000);
@@ -343,10 +356,11 @@ describe('taps', () => {
     const f = await openAt();
     const { viewer } = f;
     const toggle = vi.spyOn(viewer, 'toggleChrome');
+    holdTimers();
     finger(viewer.track).down(200, 400).cancel(50);
     finger(viewer.track).down(300, 400).glide(-200, 0, 10, 10).cancel();
     expect(viewer._tx).toBe(0);
-    await sleep(650);
+    playOut();
     expect(toggle).not.toHaveBeenCalled();
     expect(viewer.i).toBe(2);
   });

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Address, MediaItem } from '../../../src/library/index.ts';
-import { settleTime } from '../../../src/motion/index.ts';
-import { HERO_DEFER_MAX_MS, HERO_DEFER_SHARE, HERO_DEFER_SPRING } from '../../../src/viewer/viewer-types.ts';
 import { CELL, isolateViewerTests, displayAsks, later, makeItems, makeViewer, pic, setRatio, slideIds } from './viewer-fixture.ts';
 
 let undoRatio: (() => void) | null = null;
@@ -37,15 +35,15 @@ describe('staged loading', () => {
 
   it('from a cell the current picture waits for the hero deferral; otherwise it is applied at once', () => {
     vi.useFakeTimers();
-    const defer = Math.min(HERO_DEFER_MAX_MS, HERO_DEFER_SHARE * settleTime(HERO_DEFER_SPRING.response, HERO_DEFER_SPRING.damping) * 1000);
     const a = makeViewer();
     a.open(0, { fromRect: CELL, fromSrc: pic('m0', 'cell') });
     const media = img(a.viewer.slides[1].media)!;
-    // asked at once, applied later
+    // asked at once, applied later: the spring (0.44, 0.9) settles in 417 ms, and 0.8 of that,
+    // 333 ms, is under the 560 ms cap
     expect(displayAsks(a.app)).toEqual([['m0', 1024]]);
-    vi.advanceTimersByTime(defer - 20);
+    vi.advanceTimersByTime(323);
     expect(media.getAttribute('src')).toBeNull();
-    vi.advanceTimersByTime(40);
+    vi.advanceTimersByTime(20);
     expect(media.getAttribute('src')).toBe(pic('m0', 1024));
     a.viewer.destroy();
 
@@ -121,10 +119,13 @@ describe('full size', () => {
       return p.promise;
     };
     const decoded: string[] = [];
+    const decodes: Promise<void>[] = [];
     const decode = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'decode')!.value as (this: HTMLImageElement) => Promise<void>;
     vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(function (this: HTMLImageElement) {
       decoded.push(this.getAttribute('src') ?? '');
-      return decode.call(this);
+      const p = decode.call(this);
+      decodes.push(p);
+      return p;
     });
     const { viewer, open } = makeViewer(makeItems(6), { display });
     open(0);
@@ -142,7 +143,8 @@ describe('full size', () => {
     pending.get('m0@1024')!.resolve(pic('m0', 1024));
     pending.get('m3@1024')!.resolve(pic('m3', 1024));
     await expect.poll(() => first.media?.getAttribute('src'), { timeout: 5000 }).toBe(pic('m3', 1024));
-    await new Promise((r) => setTimeout(r, 100));
+    // a late picture would be swapped in when its decode ends: wait for every decode begun so far
+    await Promise.allSettled(decodes);
     const srcs = [...first.zoom.querySelectorAll('img')].map((el) => el.getAttribute('src') ?? '');
     expect(srcs.filter((s) => s.includes('#m0'))).toEqual([]);
     // nor decoded: a full-size decode for a slide that moved on is wasted work

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Rect } from '../../../src/viewer/index.ts';
-import { CELL, destroyViewers, frames, later, makeItems, makeViewer, pic, sleep } from './viewer-fixture.ts';
+import { CELL, destroyViewers, frames, later, makeItems, makeViewer, pic } from './viewer-fixture.ts';
 
 let push: MockInstance<History['pushState']>;
 let back: MockInstance<History['back']>;
@@ -112,7 +112,8 @@ describe('close', () => {
       [null, 0],
       [null, 0],
     ]);
-    await sleep(50);
+    // the flight's box goes on the frame after it lands
+    await frames(2);
     expect(heroBox(viewer.el)).toBeNull();
     expect(onClose).toHaveBeenCalledTimes(1);
   });
@@ -126,7 +127,7 @@ describe('close', () => {
     expect(viewer.hasEntry).toBe(false);
     viewer.close();
     expect(back).not.toHaveBeenCalled();
-    expect(app._skipPop).toBe(0);
+    expect(app.history.skipCount).toBe(0);
   });
 
   it('keepEntry takes a new entry for a step back that went to something above the viewer', () => {
@@ -136,7 +137,7 @@ describe('close', () => {
     expect(push).toHaveBeenCalledTimes(2);
     viewer.close();
     expect(back).toHaveBeenCalledTimes(1);
-    expect(app._skipPop).toBe(1);
+    expect(app.history.skipCount).toBe(1);
   });
 
   it('a page turn during the opening flight lands it: no hero left over the turning slides', async () => {
@@ -155,13 +156,13 @@ describe('close', () => {
     viewer.close();
     viewer.close();
     expect(back).toHaveBeenCalledTimes(1);
-    expect(app._skipPop).toBe(1);
+    expect(app.history.skipCount).toBe(1);
 
     open(0);
     expect(viewer.closeFromHistory()).toBe(true);
     expect(viewer.closeFromHistory()).toBe(false);
     expect(back).toHaveBeenCalledTimes(1);
-    expect(app._skipPop).toBe(1);
+    expect(app.history.skipCount).toBe(1);
     expect(app.quietGlass).toHaveBeenCalledTimes(2);
   });
 

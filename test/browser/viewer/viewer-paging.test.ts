@@ -217,7 +217,8 @@ describe('paging', () => {
   it('a resize re-places the slides and refits the pictures', async () => {
     const { viewer, open } = makeViewer(makeItems(3));
     open(1);
-    await new Promise((r) => setTimeout(r, 150));
+    // the neighbours are in place before the window changes
+    await expect.poll(() => slideIds(viewer)).toEqual(['m0', 'm1', 'm2']);
     try {
       await page.viewport(600, 500);
       await expect.poll(() => [window.innerWidth, window.innerHeight], { timeout: 5000 }).toEqual([600, 500]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUSY_RETRY_MS, CollectionsSchedule, IDLE_FALLBACK_MS, REBUILD_DEBOUNCE_MS } from '../../../src/app/collections-schedule.ts';
+import { CollectionsSchedule } from '../../../src/app/collections-schedule.ts';
 
 function setup(shown: boolean, busy = false) {
   const state = { shown, busy, renders: 0 };
@@ -21,10 +21,10 @@ describe('collections rebuild schedule', () => {
   it('rebuilds once for a burst of changes while the tab is shown', () => {
     const { state, sched } = setup(true);
     sched.schedule();
-    vi.advanceTimersByTime(REBUILD_DEBOUNCE_MS - 50);
+    vi.advanceTimersByTime(350);
     sched.schedule();
     sched.schedule();
-    vi.advanceTimersByTime(REBUILD_DEBOUNCE_MS - 1);
+    vi.advanceTimersByTime(399);
     expect(state.renders).toBe(0);
     expect(sched.stale).toBe(true);
     vi.advanceTimersByTime(1);
@@ -35,19 +35,23 @@ describe('collections rebuild schedule', () => {
   it('waits for an idle moment while hidden, and for pages to close', () => {
     const { state, sched } = setup(false, true);
     sched.schedule();
-    vi.advanceTimersByTime(REBUILD_DEBOUNCE_MS + IDLE_FALLBACK_MS);
+    // 400 ms debounce, then 200 ms to the idle check (no idle notice in node)
+    vi.advanceTimersByTime(600);
     expect(state.renders).toBe(0);
     state.busy = false;
-    vi.advanceTimersByTime(BUSY_RETRY_MS + IDLE_FALLBACK_MS);
+    // busy: tried again 1500 ms later, then the idle wait once more
+    vi.advanceTimersByTime(1699);
+    expect(state.renders).toBe(0);
+    vi.advanceTimersByTime(1);
     expect(state.renders).toBe(1);
   });
 
   it('skips the idle rebuild when something rebuilt it first', () => {
     const { state, sched } = setup(false);
     sched.schedule();
-    vi.advanceTimersByTime(REBUILD_DEBOUNCE_MS);
+    vi.advanceTimersByTime(400);
     sched.done();
-    vi.advanceTimersByTime(IDLE_FALLBACK_MS);
+    vi.advanceTimersByTime(200);
     expect(state.renders).toBe(0);
   });
 });

@@ -49,6 +49,21 @@ describe('opening', () => {
     expect(await m.get('kv', 'settings')).toEqual({ zoom: 3 });
   });
 
+  it('steps aside when another tab opens a newer version, so that upgrade is not blocked', async () => {
+    await m.put('kv', 'k', 1);
+    const other = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('photos-zuv', 4);
+      // without our close the other tab would sit here until this one went away
+      req.onblocked = () => reject(new Error('the newer version was blocked'));
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error!);
+    });
+    expect(other.version).toBe(4);
+    other.close();
+    // this tab's connection is gone: later operations fail instead of writing under the new schema
+    await expect(m.get('kv', 'k')).rejects.toThrow();
+  });
+
   it('fails every later operation with the opening error, without opening again', async () => {
     // a newer version on disk makes our opening fail
     await prepare(4, () => undefined);
@@ -117,6 +132,19 @@ describe('putMany', () => {
     ]);
     expect(tx).toHaveBeenCalledTimes(1);
     expect(await m.getAll('ai')).toHaveLength(2);
+  });
+
+  it('delMany removes every key in one transaction, absent keys no error', async () => {
+    await m.putMany('ai', [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ]);
+    const d = await m.db();
+    const tx = vi.spyOn(d, 'transaction');
+    await m.delMany('ai', ['a', 'c', 'never-there']);
+    expect(tx).toHaveBeenCalledTimes(1);
+    expect(await m.getAll('ai')).toEqual([['b', 2]]);
   });
 
   it('stores none when one value cannot be stored', async () => {

@@ -83,6 +83,16 @@ describe('toggleAuto', () => {
     expect(r.adj).toEqual({ ...zeros, saturation: 40 });
   });
 
+  it('off, leaves the values the user changed after switching it on', () => {
+    const r = newRecipe();
+    toggleAuto(r, () => autoStats(fill(0, 0, 0)));
+    // Auto wrote exposure 45 and contrast 30; the user then moves exposure, and sets contrast to what it was
+    r.adj.exposure = 12;
+    r.adj.saturation = -5;
+    expect(toggleAuto(r, () => autoStats(fill(0, 0, 0)))).toBe(false);
+    expect(r.adj).toMatchObject({ exposure: 12, saturation: -5, contrast: 0, brilliance: 0, shadows: 0, vibrance: 0 });
+  });
+
   it('survives a text round trip of the recipe while on', () => {
     const r = newRecipe();
     toggleAuto(r, () => autoStats(fill(0, 0, 0)));

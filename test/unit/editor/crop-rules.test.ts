@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { aspectCrop, aspectRatio, cropMove, cropPress, flipGeo, MIN_SIDE, rotateGeo, type AspectKey } from '../../../src/editor/crop-rules.ts';
-import { newRecipe, rotatedFrame, type Crop } from '../../../src/editor/recipe.ts';
+import { aspectCrop, aspectRatio, cropMove, cropPress, flipGeo, rotateGeo, type AspectKey } from '../../../src/editor/crop-rules.ts';
+import { applyMat3, geoMatrix, newRecipe, rotatedFrame, type Crop, type Geo } from '../../../src/editor/recipe.ts';
 
 const close = (got: Crop, want: Crop) => {
   for (const k of ['x', 'y', 'w', 'h'] as const) expect(got[k], k).toBeCloseTo(want[k], 10);
@@ -50,6 +50,24 @@ describe('rotate and flip', () => {
     expect(geo.flip).toBe(0);
     close(geo.crop, { x: 0.1, y: 0.2, w: 0.3, h: 0.5 });
   });
+
+  it.each<[string, Geo]>([
+    ['straightened', { rot: 0, str: 10, flip: 0, crop: null }],
+    ['straightened and cropped', { rot: 0, str: -7.5, flip: 0, crop: { x: 0.1, y: 0.2, w: 0.5, h: 0.6 } }],
+    ['turned, straightened and cropped', { rot: 1, str: 12, flip: 0, crop: { x: 0.05, y: 0.3, w: 0.7, h: 0.4 } }],
+  ])('flipping a %s photo gives the mirror image of it, not a doubled tilt', (_, geo) => {
+    const before = geoMatrix(4000, 3000, geo);
+    const flipped = structuredClone(geo);
+    flipGeo(flipped);
+    const after = geoMatrix(4000, 3000, flipped);
+    // each output point of the flipped picture shows what the unflipped one shows at its mirror point
+    for (const [u, v] of [[0, 0], [1, 0], [0.3, 0.8], [1, 1]] as const) {
+      const got = applyMat3(after, u, v);
+      const want = applyMat3(before, 1 - u, v);
+      expect(got[0]).toBeCloseTo(want[0], 9);
+      expect(got[1]).toBeCloseTo(want[1], 9);
+    }
+  });
 });
 
 describe('crop drags', () => {
@@ -83,21 +101,46 @@ describe('crop drags', () => {
 
   it('resizing never makes a side smaller than 0.08 or leaves the frame', () => {
     const left = cropPress(crop, 0.2, 0.5)!;
-    close(cropMove(left, 0.9, 0, 0, 4000, 3000), { x: 0.8 - MIN_SIDE, y: 0.2, w: MIN_SIDE, h: 0.6 });
+    close(cropMove(left, 0.9, 0, 0, 4000, 3000), { x: 0.72, y: 0.2, w: 0.08, h: 0.6 });
     close(cropMove(left, -0.5, 0, 0, 4000, 3000), { x: 0, y: 0.2, w: 0.8, h: 0.6 });
     const br = cropPress(crop, 0.8, 0.8)!;
-    close(cropMove(br, -0.9, -0.9, 0, 4000, 3000), { x: 0.2, y: 0.2, w: MIN_SIDE, h: MIN_SIDE });
+    close(cropMove(br, -0.9, -0.9, 0, 4000, 3000), { x: 0.2, y: 0.2, w: 0.08, h: 0.08 });
     close(cropMove(br, 0.5, 0.5, 0, 4000, 3000), { x: 0.2, y: 0.2, w: 0.8, h: 0.8 });
     const top = cropPress(crop, 0.5, 0.2)!;
-    close(cropMove(top, 0, 0.7, 0, 4000, 3000), { x: 0.2, y: 0.8 - MIN_SIDE, w: 0.6, h: MIN_SIDE });
+    close(cropMove(top, 0, 0.7, 0, 4000, 3000), { x: 0.2, y: 0.72, w: 0.6, h: 0.08 });
   });
 
-  it('a locked aspect sets the height from the width after a resize, within the frame', () => {
-    const right = cropPress(crop, 0.8, 0.5)!;
-    // 16:9 on 4000 × 3000: h = w · 4000 / (16/9) / 3000 = 0.75 w
-    close(cropMove(right, -0.2, 0, 16 / 9, 4000, 3000), { x: 0.2, y: 0.2, w: 0.4, h: 0.3 });
-    close(cropMove(right, 0.2, 0, 9 / 16, 4000, 3000), { x: 0.2, y: 0.2, w: 0.8, h: 0.8 });
-    // moving keeps the rectangle as it was, aspect or not
-    close(cropMove(cropPress(crop, 0.5, 0.5)!, 0.1, 0, 16 / 9, 4000, 3000), { x: 0.3, y: 0.2, w: 0.6, h: 0.6 });
+  // Square on 4000 × 3000 is the centred 3000 × 3000 crop; 16:9 here is 2400 × 1350 px
+  const square: Crop = { x: 0.125, y: 0, w: 0.75, h: 1 };
+  const wide: Crop = { x: 0.1, y: 0.2, w: 0.6, h: 0.45 };
+  it.each<[string, Crop, number, [number, number], [number, number], Crop]>([
+    // the dragged edge sets the size; the other side follows about its middle
+    ['Square, bottom edge up 0.2', square, 1, [0.5, 1], [0, -0.2], { x: 0.2, y: 0, w: 0.6, h: 0.8 }],
+    ['Square, top edge down 0.2', square, 1, [0.5, 0], [0, 0.2], { x: 0.2, y: 0.2, w: 0.6, h: 0.8 }],
+    // already as tall as the frame: it cannot widen
+    ['Square, left edge widened', square, 1, [0.125, 0.5], [-0.1, 0], square],
+    ['Square, left edge narrowed', square, 1, [0.125, 0.5], [0.15, 0], { x: 0.275, y: 0.1, w: 0.6, h: 0.8 }],
+    // a corner follows the axis that moved further (1200 px across against 300 px down); the opposite corner stays
+    ['Square, bottom-right corner', square, 1, [0.875, 1], [-0.3, -0.1], { x: 0.125, y: 0, w: 0.45, h: 0.6 }],
+    // the smallest square: 0.08 of the width, 320 px; its height 320 / 3000
+    ['Square, bottom edge almost to the top', square, 1, [0.5, 1], [0, -0.95], { x: 0.46, y: 0, w: 0.08, h: 0.32 / 3 }],
+    ['16:9, right edge in 0.2', wide, 16 / 9, [0.7, 0.4], [-0.2, 0], { x: 0.1, y: 0.275, w: 0.4, h: 0.3 }],
+    // out to the frame's right side: 3600 × 2025 px
+    ['16:9, right edge out 0.5', wide, 16 / 9, [0.7, 0.4], [0.5, 0], { x: 0.1, y: 0.0875, w: 0.9, h: 0.675 }],
+  ])('a locked aspect holds on every resize: %s', (_, from, aspect, [px, py], [dx, dy], want) => {
+    const drag = cropPress(from, px, py)!;
+    const got = cropMove(drag, dx, dy, aspect, 4000, 3000);
+    close(got, want);
+    expect((got.w * 4000) / (got.h * 3000)).toBeCloseTo(aspect, 9);
+  });
+
+  it('a press that has not moved leaves the crop exactly as it was, locked or not', () => {
+    for (const at of [[0.5, 1], [0.875, 1], [0.5, 0.5]] as const) {
+      expect(cropMove(cropPress(square, at[0], at[1])!, 0, 0, 1, 4000, 3000)).toEqual(square);
+    }
+  });
+
+  it('moving keeps the rectangle as it was with an aspect locked', () => {
+    close(cropMove(cropPress(wide, 0.4, 0.4)!, 0.1, 0, 16 / 9, 4000, 3000), { x: 0.2, y: 0.2, w: 0.6, h: 0.45 });
   });
 });

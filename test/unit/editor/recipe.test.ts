@@ -8,6 +8,7 @@ import {
   mergeAdj,
   newRecipe,
   outSize,
+  sameRecipe,
   shaderValues,
   straightenZoom,
   type Geo,
@@ -168,5 +169,32 @@ describe('copyRecipe', () => {
     expect(r.adj.exposure).toBe(5);
     expect(r.marks[0]!.p[0]).toEqual([0.1, 0.2]);
     expect(r.geo.rot).toBe(0);
+  });
+});
+
+describe('sameRecipe', () => {
+  const marked = (x: number): Recipe => recipe({ marks: [{ c: '#ff3b30', w: 0.012, k: 'pen', p: [[x, 0.5]] }] });
+  it.each<[string, Recipe, Recipe, boolean]>([
+    ['a fresh recipe and itself', recipe(), recipe(), true],
+    // what opening the Crop tool, a dial dragged back to zero or four turns leave behind
+    ['no crop and the whole frame', recipe(), recipe({ geo: geo({ crop: { x: 0, y: 0, w: 1, h: 1 } }) }), true],
+    ['a missing value and 0', recipe(), recipe({ adj: { exposure: 0, contrast: 0 } }), true],
+    ['rot 0 and rot 4', recipe(), recipe({ geo: geo({ rot: 4 }) }), true],
+    ['Auto off, absent or null', recipe(), recipe({ auto: null }), true],
+    ['"original" at two strengths', recipe({ filterAmt: 100 }), recipe({ filterAmt: 30 }), true],
+    ['the same marks', marked(0.25), marked(0.25), true],
+    ['an exposure of 1', recipe(), recipe({ adj: { exposure: 1 } }), false],
+    ['a filter', recipe(), recipe({ filter: 'mono' }), false],
+    ['a filter at two strengths', recipe({ filter: 'mono', filterAmt: 100 }), recipe({ filter: 'mono', filterAmt: 99 }), false],
+    ['a crop', recipe(), recipe({ geo: geo({ crop: { x: 0, y: 0, w: 1, h: 0.9 } }) }), false],
+    ['half a degree of straightening', recipe(), recipe({ geo: geo({ str: 0.5 }) }), false],
+    ['a flip', recipe(), recipe({ geo: geo({ flip: 1 }) }), false],
+    ['a mark', recipe(), marked(0.25), false],
+    ['a moved mark', marked(0.25), marked(0.3), false],
+    ['a pixel operation', recipe(), recipe({ pixelOps: 1 }), false],
+    ['Auto on', recipe({ adj: { brilliance: 15 } }), recipe({ adj: { brilliance: 15 }, auto: { brilliance: 15 } }), false],
+  ])('%s', (_, a, b, same) => {
+    expect(sameRecipe(a, b)).toBe(same);
+    expect(sameRecipe(b, a)).toBe(same);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newRecipe, type Recipe } from '../../../src/editor/recipe.ts';
-import { stageTransition, type StageEnv, type StageInput, type StageMode } from '../../../src/editor/stage-rules.ts';
+import { applyStageMode, nextStageMode, type StageEnv, type StageInput, type StageMode } from '../../../src/editor/stage-rules.ts';
 
 function env(tool: string, recipe: Recipe = newRecipe()) {
   const steps: string[] = [];
@@ -21,14 +21,15 @@ function run(e: StageEnv, inputs: StageInput[]) {
   let mode: StageMode = { kind: 'idle' };
   const out = [];
   for (const i of inputs) {
-    const res = stageTransition(mode, i, e);
-    mode = res.mode;
-    out.push(res);
+    const next = nextStageMode(mode, i, e);
+    const shown = applyStageMode(mode, next, e);
+    mode = next;
+    out.push({ mode, ...shown });
   }
   return out;
 }
 
-describe('stageTransition', () => {
+describe('nextStageMode, applied', () => {
   it('a markup drag records one step before the stroke, then rounds every later point', () => {
     const { e, steps } = env('markup');
     const res = run(e, [
@@ -67,6 +68,48 @@ describe('stageTransition', () => {
     expect(r.geo.crop.x).toBeCloseTo(0.3, 10);
     expect(r.geo.crop.y).toBeCloseTo(0.25, 10);
     expect(res.map((x) => x.pulse)).toEqual([0, 0, 4]);
+  });
+
+  it('a crop drag keeps the marks on the picture, each move counted from the press', () => {
+    const r = newRecipe();
+    r.geo.crop = { x: 0, y: 0, w: 1, h: 1 };
+    r.marks = [{ c: '#ffffff', w: 0.01, k: 'pen', p: [[0.75, 0.5]] }];
+    const { e } = env('crop', r);
+    run(e, [
+      { type: 'down', x: 0, y: 0.5 },
+      { type: 'move', x: 0.3, y: 0.5 },
+      { type: 'move', x: 0.5, y: 0.5 },
+      { type: 'up', x: 0.5, y: 0.5 },
+    ]);
+    // the left half is cut away: the marked point sits in the middle of what is left
+    expect(r.geo.crop).toEqual({ x: 0.5, y: 0, w: 0.5, h: 1 });
+    expect(r.marks[0]!.p[0]![0]).toBeCloseTo(0.5, 9);
+    expect(r.marks[0]!.p[0]![1]).toBeCloseTo(0.5, 9);
+  });
+
+  it.each([
+    ['markup', 'stroke'],
+    ['crop', 'crop'],
+  ])('in %s, the transition alone records nothing and leaves the recipe as it was', (tool, kind) => {
+    const r = newRecipe();
+    r.geo.crop = { x: 0.2, y: 0.2, w: 0.5, h: 0.5 };
+    r.marks = [{ c: '#ffffff', w: 0.01, k: 'pen', p: [[0.75, 0.5]] }];
+    const before = JSON.stringify(r);
+    const { e, steps } = env(tool, r);
+    const inputs: StageInput[] = [
+      { type: 'down', x: 0.4, y: 0.4 },
+      { type: 'move', x: 0.5, y: 0.45 },
+      { type: 'up', x: 0.5, y: 0.45 },
+    ];
+    let mode: StageMode = { kind: 'idle' };
+    const kinds: string[] = [];
+    for (const i of inputs) {
+      mode = nextStageMode(mode, i, e);
+      kinds.push(mode.kind);
+    }
+    expect(kinds).toEqual([kind, kind, 'idle']);
+    expect(steps).toEqual([]);
+    expect(JSON.stringify(r)).toBe(before);
   });
 
   it.each([

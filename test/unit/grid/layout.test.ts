@@ -15,6 +15,9 @@ import {
   scrubScroll,
   stepCols,
   thumbPx,
+  toPhysical,
+  toVirtual,
+  visibleItems,
 } from '../../../src/grid/layout.ts';
 
 const base = { width: 390, cols: 5, gap: 2, top: 0, bottom: 120, count: 100, dpr: 2 };
@@ -66,12 +69,17 @@ describe('rows with cells', () => {
     const l = lay({ count: 1000 });
     expect(rowRange(l, 0, 700)).toEqual({ first: 0, last: Math.ceil(700 / 78.4) + 2 });
     expect(rowRange(l, 784, 700)).toEqual({ first: 8, last: Math.ceil(1484 / 78.4) + 2 });
-    const dense = lay({ cols: 9, count: 5000 });
-    const r = rowRange(dense, 4400, 0);
-    expect(r.first).toBe(Math.floor(4400 / dense.rh) - 4);
-    expect(r.last).toBe(Math.ceil((4400 + 700) / dense.rh) + 4);
+    // 9 columns: rows of 374 / 9 + 2 = 43.56 px; 4400 px down is row 101, the 700 px window ends in row 117
+    expect(rowRange(lay({ cols: 9, count: 5000 }), 4400, 0)).toEqual({ first: 97, last: 122 });
     expect(rowRange(lay({ count: 12 }), 0, 844)).toEqual({ first: 0, last: 2 });
     expect(rowRange(lay({ count: 0 }), 0, 844).last).toBeLessThan(0);
+  });
+
+  it('names the items of the rows on screen, without overscan', () => {
+    // rows of 78.4 px: 784 px down is row 10, and 844 px more ends in row 20
+    expect(visibleItems(lay({ count: 1000 }), 784, 844)).toEqual([50, 104]);
+    expect(visibleItems(lay({ count: 12 }), 0, 844)).toEqual([0, 11]);
+    expect(visibleItems(lay({ top: 100, count: 1000 }), 0, 844)).toEqual([0, 49]);
   });
 
   it('never gives more rows than the bound allows, at any offset', () => {
@@ -158,5 +166,48 @@ describe('zoom', () => {
     expect(pinchScale(10, 100)).toBe(0.45);
     expect(pinchScale(110, 100)).toBeCloseTo(1.1, 10);
     expect([1.1, 1.12, 1.2, 0.9, 0.88, 0.8].map(pinchStep)).toEqual([0, 0, -1, 0, 0, 1]);
+  });
+});
+
+describe('a million items: content taller than the scroller can be', () => {
+  // 3 columns on 390 px: cells of 386 / 3 px, rows of 392 / 3 px; 333,334 rows and the 120 px
+  // bottom make 43,555,762.67 px of content, mapped onto a 16,000,000 px scroller. With an 844 px
+  // viewport the scroller's range 15,999,156 px shows the content's 43,554,918.67: 2.7223260 a pixel.
+  const l = lay({ cols: 3, count: 1_000_000 });
+  const END = 43_554_918.666667;
+
+  it('caps the scroller and scales offsets so that both ends meet', () => {
+    expect(l.rows).toBe(333_334);
+    expect(l.height).toBeCloseTo(43_555_762.67, 1);
+    expect(l.scrollHeight).toBe(16_000_000);
+    expect(toVirtual(l, 0, 844)).toBe(0);
+    expect(toVirtual(l, 15_999_156, 844)).toBeCloseTo(END, 3);
+    expect(toVirtual(l, 7_999_578, 844)).toBeCloseTo(END / 2, 3);
+    expect(toVirtual(l, 1, 844)).toBeCloseTo(2.722326, 6);
+    for (const v of [0, 123.4, END / 3, END]) expect(toPhysical(l, toVirtual(l, v, 844), 844)).toBeCloseTo(v, 4);
+  });
+
+  it('finds the rows, anchor and label at both ends and the middle in content offsets', () => {
+    // the end: row 333,328 under the top edge (item 999,984); the last row 333,333 has cells
+    expect(anchorAt(l, END)).toBe(999_984);
+    expect(rowRange(l, END, 844)).toEqual({ first: 333_326, last: 333_333 });
+    expect(anchorAt(l, END / 2)).toBe(499_992);
+    expect(labelIndexAt(l, 0)).toBe(0);
+    // the last row holds item 999,999 alone, in the first column
+    expect(indexAtPoint(l, 10, END + 843 - 120)).toBe(999_999);
+    expect(indexAtPoint(l, 389, END + 843 - 120)).toBe(-1);
+    // the scrubber's track maps the same way: its ends at both ends, its middle at the middle
+    expect(scrubberY(l, END, 844)).toBeCloseTo(744, 6);
+    expect(scrubberY(l, END / 2, 844)).toBeCloseTo(422, 6);
+    expect(scrubScroll(l, 422, 844)).toBeCloseTo(END / 2, 3);
+  });
+
+  it('leaves 5 and 9 columns unscaled: 15,680,120 px and less fit', () => {
+    const five = lay({ cols: 5, count: 1_000_000 });
+    expect(five.height).toBeCloseTo(15_680_120, 4);
+    expect(five.scrollHeight).toBe(five.height);
+    expect(toVirtual(five, 12_345, 844)).toBe(12_345);
+    const nine = lay({ cols: 9, count: 1_000_000 });
+    expect(toVirtual(nine, 999, 844)).toBe(999);
   });
 });

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { get, idb } from '../../../src/core/db.ts';
 import { decryptBuf, deviceKey, encryptBuf, loadDeviceKey } from '../../../src/library/crypto.ts';
 
@@ -49,6 +49,7 @@ describe('encryptBuf / decryptBuf', () => {
 
 describe('device key', () => {
   beforeEach(() => idb('kv', 'readwrite', (s) => void s.clear()));
+  afterEach(() => vi.restoreAllMocks());
 
   it('is made once, stored as a non-extractable key object, and read back by later loads', async () => {
     const first = await loadDeviceKey();
@@ -69,6 +70,23 @@ describe('device key', () => {
       const enc = await encryptBuf(k, bytes(4));
       expect(new Uint8Array(await decryptBuf(stored, enc))).toEqual(bytes(4));
     }
+  });
+
+  it('a failed first load does not stay cached: the next use loads the key', async () => {
+    // a fresh module, so no key is held from an earlier test
+    vi.resetModules();
+    const fresh = await import('../../../src/library/crypto.ts');
+    const db = await import('../../../src/core/db.ts');
+    const conn = await db.db();
+    vi.spyOn(conn, 'transaction').mockImplementationOnce(() => {
+      throw new DOMException('The database connection is closing.', 'InvalidStateError');
+    });
+    await expect(fresh.deviceKey()).rejects.toThrow('closing');
+    const key = await fresh.deviceKey();
+    expect(key).toBeInstanceOf(CryptoKey);
+    expect(await fresh.deviceKey()).toBe(key);
+    const enc = await encryptBuf(key, bytes(4));
+    expect(new Uint8Array(await decryptBuf((await db.get<CryptoKey>('kv', 'devkey'))!, enc))).toEqual(bytes(4));
   });
 
   it('deviceKey keeps one key for the process', async () => {

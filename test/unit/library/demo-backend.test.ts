@@ -90,6 +90,21 @@ describe('DemoBackend addresses', () => {
     expect([be.thumb(edited, 300), be.display(edited, 9), be.full(edited)]).toEqual(['blob:x', 'blob:x', 'blob:x']);
   });
 
+  it('scales a sample the service cannot paint whole into 4096 × 4096 pixels, keeping its shape', async () => {
+    const list = [
+      { id: '1', w: 6000, h: 4000 },
+      { id: '2', w: 3456, h: 5184 },
+      { id: '3', w: 8000, h: 2000 },
+    ];
+    const { be } = demo({ files: { 'data/demo.json': list } });
+    await be.init();
+    const at = (p: string) => ({ id: 'D', k: 'i', p, s: 0 }) as MediaItem;
+    expect(be.display(at('1'), 4096)).toBe('/id/1/5016/3344');
+    expect(be.display(at('2'), 4096)).toBe('/id/2/3344/5016');
+    expect(be.display(at('3'), 4096)).toBe('/id/3/8000/2000'); // 16,000,000 pixels: inside
+    expect(be.display(at('1'), 2400)).toBe('/id/1/3600/2400');
+  });
+
   it('uses the mock folder: the small file up to 500 px, the large one above', async () => {
     const { be } = demo({ base: '/m' });
     await be.init();
@@ -118,15 +133,15 @@ describe('DemoBackend in-memory changes', () => {
     const { be } = demo({ n: 30 });
     const items = await be.init();
     const [a, b, c] = items as [MediaItem, MediaItem, MediaItem];
-    expect(await be.trash([a, b, c])).toEqual({ ok: true, ids: [a.id, b.id, c.id] });
+    expect(await be.trash([a, b, c])).toEqual({ ids: [a.id, b.id, c.id] });
     const trash = await be.trashList();
     expect(ids(trash)).toEqual([a.id, b.id, c.id]);
     expect(trash.every((i) => i.trashed === 1_700_000_000_000)).toBe(true);
     expect(a.trashed).toBeUndefined(); // copies are stamped, not the library's records
     expect(ids(await be.init())).not.toContain(a.id);
 
-    expect(await be.restore([a])).toEqual({ ok: true, ids: [a.id] });
-    expect(await be.deleteForever([b])).toEqual({ ok: true, ids: [b.id] });
+    expect(await be.restore([a])).toEqual({ ids: [a.id] });
+    expect(await be.deleteForever([b])).toEqual({ ids: [b.id] });
     expect(ids(await be.trashList())).toEqual([c.id]);
     const after = ids(await be.init());
     expect(after).toContain(a.id);
@@ -154,7 +169,7 @@ describe('DemoBackend in-memory changes', () => {
 
   it('answers share, exif and gps as a sample library', async () => {
     const { be } = demo();
-    expect(await be.share()).toEqual({ ok: false, demo: true });
+    await expect(be.share()).rejects.toThrow('Sharing is off for the sample library');
     expect(await be.exif({ id: 'D1', ex: { lat: 1, lon: 2 } } as MediaItem)).toEqual({ lat: 1, lon: 2 });
     expect(await be.exif({ id: 'D1' } as MediaItem)).toEqual({});
     expect(await be.gps()).toEqual({});

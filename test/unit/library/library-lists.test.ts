@@ -36,6 +36,14 @@ describe('groupItems', () => {
     expect(groupItems(items, kind).map((x) => x.key)).toEqual(keys);
   });
 
+  it('splits at the first millisecond of the next day, month and year in local time', () => {
+    const edge = [new Date(2024, 0, 31, 23, 59, 59, 999), new Date(2024, 1, 1), new Date(2024, 11, 31, 23, 59, 59, 999), new Date(2025, 0, 1)];
+    const list = edge.map((d, i) => item(`x${i}`, { t: d.getTime() }));
+    expect(groupItems(list, 'day').map((x) => x.key)).toEqual([20240131, 20240201, 20241231, 20250101]);
+    expect(groupItems(list, 'month').map((x) => x.key)).toEqual([202401, 202402, 202412, 202501]);
+    expect(groupItems(list, 'year').map((x) => [x.key, x.start])).toEqual([[2024, 0], [2025, 3]]);
+  });
+
   it('starts a new run when a key comes back after another one', () => {
     const back = [items[0]!, items[3]!, item('z', { t: items[0]!.t })];
     expect(groupItems(back, 'month').map((x) => [x.key, x.start])).toEqual([[202401, 0], [202402, 1], [202401, 2]]);

@@ -37,6 +37,10 @@ class MemStore implements LibraryStore {
     this.data.set(`${store}:${keyText(key)}`, structuredClone(value));
     return Promise.resolve();
   }
+  delMany(store: StoreName, keys: readonly IDBValidKey[]): Promise<void> {
+    for (const k of keys) this.data.delete(`${store}:${keyText(k)}`);
+    return Promise.resolve();
+  }
 }
 
 const events: [string, unknown][] = [];
@@ -219,7 +223,8 @@ describe('meta and favourites', () => {
     store.failPut = true;
     await expect(lib.toggleFav(['a', 'b'], false)).rejects.toThrow('write failed');
     expect(store.puts.slice(-2).map((p) => p[1])).toEqual(['a', 'b']);
-    expect(lib.isFav('a') || lib.isFav('b')).toBe(false);
+    // what was not saved is not shown: both stay favourites
+    expect(lib.isFav('a') && lib.isFav('b')).toBe(true);
     expect(events.at(-1)).toEqual(['meta', { ids: ['a', 'b'] }]);
   });
 
@@ -230,6 +235,25 @@ describe('meta and favourites', () => {
     await lib.saveAI('a', { blur: 3 });
     expect(store.puts).toEqual([['meta', 'none', {}], ['ai', 'a', { blur: 3 }]]);
     expect(lib.ai.get('a')).toEqual({ blur: 3 });
+  });
+
+  it.each([
+    ['a host library', (ids: string[]) => Promise.resolve({ ids })],
+    ['a refusal', () => Promise.reject(new Error('Could not delete'))],
+  ])('deleteForever through %s: records of erased items go from memory and store, others stay', async (label, answer) => {
+    const gone = label === 'a host library';
+    const store = new MemStore();
+    for (const id of ['a', 'b']) {
+      store.data.set(`meta:${id}`, { fav: 1, cap: 'Asha at the lake' });
+      store.data.set(`ai:${id}`, { ocr: 'PLATFORM 9', faces: [{ box: [0.1, 0.1, 0.2, 0.2] }] });
+    }
+    const deleteForever = vi.fn((items: MediaItem[]) => answer(items.map((i) => i.id)));
+    const lib = make(backend([item('b')], { kind: 'android', deleteForever }), store);
+    await lib.load();
+    if (gone) await expect(lib.deleteForever([item('a')])).resolves.toEqual({ ids: ['a'] });
+    else await expect(lib.deleteForever([item('a')])).rejects.toThrow('Could not delete');
+    expect([lib.meta.has('a'), lib.ai.has('a'), store.data.has('meta:a'), store.data.has('ai:a')]).toEqual(Array(4).fill(!gone));
+    expect([lib.meta.has('b'), lib.ai.has('b'), store.data.has('meta:b'), store.data.has('ai:b')]).toEqual(Array(4).fill(true));
   });
 
   it('favourites survive a restart through the local database', async () => {
@@ -356,7 +380,7 @@ describe('scanMotion', () => {
     lib.setItems(photos(3));
     expect(await lib.scanMotion()).toBe(0);
     expect(lib.motion.size).toBe(0);
-    const motionScan = vi.fn(() => Promise.resolve({ motion: {} }));
+    const motionScan = vi.fn(() => Promise.resolve({}));
     const lib2 = make(backend([], { motionScan }));
     lib2.setItems(photos(3));
     expect(await lib2.scanMotion(0)).toBe(0);
@@ -367,7 +391,7 @@ describe('scanMotion', () => {
     const batches: string[][] = [];
     const motionScan = vi.fn((ids: string[]) => {
       batches.push(ids);
-      return Promise.resolve({ motion: Object.fromEntries(ids.filter((id) => id.endsWith('7')).map((id) => [id, [10, 20] as [number, number]])) });
+      return Promise.resolve(Object.fromEntries(ids.filter((id) => id.endsWith('7')).map((id) => [id, [10, 20] as [number, number]])));
     });
     const lib = make(backend([], { motionScan, checkMotion: () => Promise.resolve(null) }));
     lib.setItems([...photos(460), item('v', { k: 'v', t: 999 }), item('png', { m: 'image/png', t: 999 })]);
@@ -384,8 +408,8 @@ describe('scanMotion', () => {
   });
 
   it('stops at an error or a missing answer and keeps what it had; a scan that finds nothing raises nothing', async () => {
-    const answers = [{ motion: { p499: [1, 2] as [number, number] } }, { error: 'busy' }];
-    const motionScan = vi.fn(() => Promise.resolve(answers.shift() ?? null));
+    const answers = [() => Promise.resolve({ p499: [1, 2] as [number, number] }), () => Promise.reject(new Error('busy'))];
+    const motionScan = vi.fn(() => (answers.shift() ?? (() => Promise.reject(new Error('No answer'))))());
     const lib = make(backend([], { motionScan }));
     lib.setItems(photos(500));
     expect(await lib.scanMotion()).toBe(1);
@@ -401,10 +425,10 @@ describe('scanMotion', () => {
   it('a second scan while one runs returns at once; a throwing host stops a scan and clears the mark', async () => {
     let release!: () => void;
     const motionScan = vi
-      .fn<(ids: string[]) => Promise<{ motion?: Record<string, [number, number]> }>>()
-      .mockImplementationOnce(() => new Promise((r) => (release = () => r({ motion: {} }))))
+      .fn<(ids: string[]) => Promise<Record<string, [number, number]>>>()
+      .mockImplementationOnce(() => new Promise((r) => (release = () => r({}))))
       .mockRejectedValueOnce(new Error('host crashed'))
-      .mockResolvedValue({ motion: {} });
+      .mockResolvedValue({});
     const lib = make(backend([], { motionScan }));
     lib.setItems(photos(3));
     const first = lib.scanMotion();

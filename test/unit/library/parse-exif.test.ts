@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseExif, type ExifRecord } from '../../../src/library/parse-exif.ts';
 import { ascii, concat, segment, withSegments } from '../../../tools/fixtures/bytes.ts';
-import { exifSegment, type ExifSpec } from '../../../tools/fixtures/exif.ts';
+import { damagedBlock, exifEntries, exifLayout, exifSegment, exifSegmentOf, tiffBlock, type ExifSpec } from '../../../tools/fixtures/exif.ts';
 import { xmpSegment } from '../../../tools/fixtures/motion.ts';
 
 const inlined = import.meta.glob<string>('../../fixtures/*.{jpg,png,mp4}', { eager: true, query: '?inline', import: 'default' });
@@ -46,6 +46,9 @@ describe('parseExif over the fixtures', () => {
     ['exif-gps-sw.jpg', { make: 'ZUV', model: 'ZUV One', lat: -(22 + 54 / 60 + 30 / 3600), lon: -(43 + 11 / 60 + 47 / 3600) }],
     ['exif-gps-zero.jpg', { make: 'ZUV' }],
     ['exif-no-seconds.jpg', { make: 'ZUV', model: 'ZUV One', dt: '2023:07:14 18:30' }],
+    // a damaged text costs that field only; the location after it is still read
+    ['exif-bad-string.jpg', (({ make: _make, ...rest }) => rest)(CAMERA)],
+    ['exif-gps-noref.jpg', { make: 'ZUV', lat: 22 + 54 / 60 + 30 / 3600, lon: 43 + 11 / 60 + 47 / 3600 }],
     // cut inside the Exif directory: the first directory's fields stay, its date is not replaced
     ['exif-truncated.jpg', { make: 'ZUV', model: 'ZUV One', dt: '2023:07:01 09:00:00', time: at(2023, 7, 1, 9, 0, 0) }],
     ['orientation-6.jpg', { make: 'ZUV' }],
@@ -106,17 +109,78 @@ describe('parseExif details', () => {
       { dt: '0000:00:00 00:00:00' },
     ],
     [
-      'the date is found inside longer text',
-      { dateTimeOriginal: 'at 2024:02:29 07:05:09+05:30' },
-      { dt: 'at 2024:02:29 07:05:09+05:30', time: at(2024, 2, 29, 7, 5, 9) },
-    ],
-    [
       'a place on the equator keeps its location (only 0, 0 is dropped)',
       { gps: { latRef: 'N', lat: [zero, zero, zero], lonRef: 'W', lon: [[10, 1], zero, zero] } },
       { lat: 0, lon: -10 },
     ],
   ])('%s', (_label, spec, want) => {
     expectRecord(parseExif(jpegWith(spec)), want);
+  });
+
+  it.each<[string, { latRef?: string; lonRef?: string }, [number, number]]>([
+    ['no N/S reference reads as north', { lonRef: 'W' }, [10, -20]],
+    ['no E/W reference reads as east', { latRef: 'S' }, [-10, 20]],
+    ['no reference at all reads as north and east', {}, [10, 20]],
+    ['both references kept', { latRef: 'S', lonRef: 'W' }, [-10, -20]],
+  ])('%s', (_label, refs, [lat, lon]) => {
+    const gps = { ...refs, lat: [[10, 1], zero, zero], lon: [[20, 1], zero, zero] } satisfies ExifSpec['gps'];
+    expect(parseExif(jpegWith({ gps }))).toEqual({ lat, lon });
+  });
+
+  describe('an entry whose value lies past the end of the block is skipped, and the rest is read', () => {
+    const spec: ExifSpec = {
+      make: 'ZUV',
+      model: 'ZUV One',
+      dateTimeOriginal: '2023:07:14 18:30:05',
+      exposure: [1, 125],
+      lens: 'Wide',
+      gps: { latRef: 'S', lat: [[10, 1], zero, zero], lonRef: 'W', lon: [[20, 1], zero, zero] },
+    };
+    const whole: ExifRecord = {
+      make: 'ZUV',
+      model: 'ZUV One',
+      dt: '2023:07:14 18:30:05',
+      time: at(2023, 7, 14, 18, 30, 5),
+      exp: 1 / 125,
+      lens: 'Wide',
+      lat: -10,
+      lon: -20,
+    };
+    const without = (...keys: (keyof ExifRecord)[]): ExifRecord =>
+      Object.fromEntries(Object.entries(whole).filter(([k]) => !keys.includes(k as keyof ExifRecord)));
+    const { exifAt, gpsAt } = exifLayout(spec);
+    const far = 0xfff0;
+
+    it.each<[string, 'MM' | 'II', number, number, Parameters<typeof damagedBlock>[3], ExifRecord]>([
+      ['a model whose text lies past the end', 'MM', 8, 0x0110, { value: far }, without('model')],
+      ['a make whose text runs off the end', 'II', 8, 0x010f, { count: 64, tail: ascii('ZUV ZUV') }, without('make')],
+      ['a lens whose text runs off the end', 'MM', exifAt, 0xa434, { count: 64, tail: ascii('Wide angle') }, without('lens')],
+      ['an exposure whose rational lies past the end', 'II', exifAt, 0x829a, { value: far }, without('exp')],
+      ['a latitude past the end: no location, the rest kept', 'MM', gpsAt, 2, { value: far }, without('lat', 'lon')],
+      ['an unreadable N/S reference reads as north', 'II', gpsAt, 1, { count: 8, value: far }, { ...whole, lat: 10 }],
+    ])('%s (%s)', (_label, order, dir, tag, change, want) => {
+      const block = damagedBlock(tiffBlock(exifEntries(spec), order), dir, tag, change);
+      expectRecord(parseExif(withSegments(fixture('plain.jpg'), exifSegmentOf(block))), want);
+    });
+  });
+
+  describe('capture time', () => {
+    const NOW = new Date(2024, 5, 1, 12, 0, 0).getTime();
+    it.each<[string, number | undefined]>([
+      ['2024:02:29 07:05:09', at(2024, 2, 29, 7, 5, 9)],
+      ['<b>2020:01:01 00:00:00</b>', undefined],
+      ['at 2024:02:29 07:05:09+05:30', undefined],
+      ['2023:07:14 18:30:05 ', undefined],
+      ['2023:02:29 10:00:00', undefined],
+      ['2023:04:31 10:00:00', undefined],
+      ['9999:12:31 23:59:59', undefined],
+      // a camera clock a time zone ahead is still believed; more than a day ahead is not
+      ['2024:06:02 11:00:00', at(2024, 6, 2, 11, 0, 0)],
+      ['2024:06:02 13:00:00', undefined],
+    ])('"%s" → %s', (dt, time) => {
+      const got = parseExif(jpegWith({ dateTimeOriginal: dt }), NOW);
+      expect(got).toEqual(time === undefined ? { dt } : { dt, time });
+    });
   });
 
   it('sets no location when only one coordinate is present', () => {

@@ -40,17 +40,20 @@ describe('UrlCache', () => {
     c.set('a', slow.promise);
     c.set('b', Promise.resolve(''));
     c.set('c', Promise.resolve('blob:c'));
-    await settle();
-    expect(release).not.toHaveBeenCalled();
+    c.set('d', Promise.resolve('blob:d'));
+    // c is released after b would have been: by then neither the pending a nor the empty b went
+    await vi.waitFor(() => expect(release).toHaveBeenCalledWith('blob:c'));
+    expect(release.mock.calls).toEqual([['blob:c']]);
     slow.resolve('blob:a');
-    await settle();
-    expect(release.mock.calls).toEqual([['blob:a']]);
+    await vi.waitFor(() => expect(release.mock.calls).toEqual([['blob:c'], ['blob:a']]));
     const bad = deferred();
-    c.set('d', bad.promise);
+    c.set('e', bad.promise);
     bad.reject(new Error('x'));
-    c.set('e', Promise.resolve('blob:e'));
-    await settle();
-    expect(release.mock.calls).toEqual([['blob:a'], ['blob:c']]);
+    c.set('f', Promise.resolve('blob:f'));
+    c.set('g', Promise.resolve('blob:g'));
+    // likewise f after the failed e
+    await vi.waitFor(() => expect(release).toHaveBeenCalledWith('blob:f'));
+    expect(release.mock.calls).toEqual([['blob:c'], ['blob:a'], ['blob:d'], ['blob:f']]);
   });
 
   it('shares one pending value between requests and forgets a value that failed', async () => {

@@ -22,13 +22,15 @@ describe('frameStats', () => {
     expect(frameStats([16.666])).toMatchObject({ median_ms: 16.67, p95_ms: 16.67, worst_ms: 16.67, fps: 60 });
   });
 
-  it('counts dropped frames at 60 Hz and rounds fps to one decimal', () => {
-    // 16.7 → 0 dropped, 33.3 → 1, 50 → 2, 24 → round(1.44) − 1 = 0, 26 → round(1.56) − 1 = 1
-    const s = frameStats([16.7, 33.3, 50, 24, 26]);
-    expect(s.dropped).toBe(4);
-    expect(s.fps).toBe(Math.round((1000 / (150 / 5)) * 10) / 10);
-    expect(s.fps).toBe(33.3);
-    expect(s.worst_ms).toBe(50);
+  it('counts intervals over 25 ms as dropped, never more than the frames drawn, and rounds fps to one decimal', () => {
+    // 16.7, 24 and 25 are on time; 25.1, 33.3 and 25.9 are late; 150 ms over 6 intervals is 40 fps
+    const s = frameStats([16.7, 24, 25, 25.1, 33.3, 25.9]);
+    expect(s.dropped).toBe(3);
+    expect(s.fps).toBe(40);
+    // one 500 ms stall among two frames is one late frame, not thirty missed ones
+    expect(frameStats([500, 16])).toMatchObject({ frames: 2, dropped: 1, worst_ms: 500 });
+    expect(frameStats([100, 100, 100]).dropped).toBe(3);
+    expect(frameStats([33.333, 16.667, 50]).fps).toBe(30);
   });
 
   it('does not reorder the caller’s list', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { impulseAt, rubber, settleTime, springX } from '../../../src/motion/spring-math.ts';
-import { BEZIER_BOUNCY, BEZIER_SMOOTH, SPR, createSpring } from '../../../src/motion/spring.ts';
+import { SPR, SPR_FALLBACK, createSpring } from '../../../src/motion/spring.ts';
 
 const linearSpring = () => createSpring(() => true);
 const bezierSpring = () => createSpring(() => false);
@@ -40,15 +40,15 @@ describe('spring curves', () => {
   });
 
   it.each([
-    ['smooth', 683],
-    ['snappy', 367],
-    ['bouncy', 625],
-    ['sheet', 625],
-    ['page', 575],
-    ['hero', 417],
-  ] as const)('preset %s lasts %i ms', (name, ms) => {
-    const p = SPR[name];
-    expect(linearSpring()(p.response, p.damping).dur).toBe(ms);
+    ['smooth', 0.5, 1, 683],
+    ['snappy', 0.38, 0.9, 367],
+    ['bouncy', 0.5, 0.74, 625],
+    ['sheet', 0.48, 0.86, 625],
+    ['page', 0.46, 0.97, 575],
+    ['hero', 0.44, 0.9, 417],
+  ] as const)('preset %s is (%s, %s) and lasts %i ms', (name, response, damping, ms) => {
+    expect(SPR[name]).toEqual({ response, damping });
+    expect(linearSpring()(response, damping).dur).toBe(ms);
   });
 
   it('limits the sample count to 24…64 segments', () => {
@@ -89,16 +89,29 @@ describe('spring curves', () => {
 });
 
 describe('Bézier fallback', () => {
+  const SMOOTH = 'cubic-bezier(0.2, 0.9, 0.25, 1)';
+  const BOUNCY = 'cubic-bezier(0.34, 1.32, 0.5, 1)';
+
   it.each([
-    ['smooth', 547, BEZIER_SMOOTH],
-    ['snappy', 293, BEZIER_SMOOTH],
-    ['bouncy', 500, BEZIER_BOUNCY],
-    ['sheet', 500, BEZIER_SMOOTH],
-    ['page', 460, BEZIER_SMOOTH],
-    ['hero', 333, BEZIER_SMOOTH],
+    ['smooth', 547, SMOOTH],
+    ['snappy', 293, SMOOTH],
+    ['bouncy', 500, BOUNCY],
+    ['sheet', 500, SMOOTH],
+    ['page', 460, SMOOTH],
+    ['hero', 333, SMOOTH],
   ] as const)('%s lasts %i ms (×0.8) on %s', (name, ms, ease) => {
     const c = bezierSpring()(SPR[name].response, SPR[name].damping);
     expect(c).toEqual({ ease, dur: ms, samples: null });
+  });
+
+  it('transitions fall back to fixed curves until the springs are published', () => {
+    expect(SPR_FALLBACK).toMatchObject({
+      smooth: { ease: SMOOTH, dur: 420 },
+      sheet: { ease: SMOOTH, dur: 460 },
+      page: { ease: SMOOTH, dur: 440 },
+      snappy: { ease: SMOOTH, dur: 300 },
+      bouncy: { ease: BOUNCY, dur: 520 },
+    });
   });
 
   it('switches to the overshooting curve below damping 0.8', () => {
@@ -138,7 +151,8 @@ describe('rubber', () => {
     expect(rubber(10000, 800)).toBeLessThan(800);
     expect(rubber(1e9, 800)).toBeLessThan(800);
     expect(rubber(0, 800)).toBe(0);
-    expect(rubber(100, 800, 0.5)).toBeCloseTo((1 - 1 / (100 * 0.5 / 800 + 1)) * 800, 10);
+    // c = 0.5: (1 − 1 / 1.0625) × 800 = 800 / 17
+    expect(rubber(100, 800, 0.5)).toBeCloseTo(47.0588235, 6);
     expect(rubber(100, 0)).toBe(0);
   });
 });

@@ -1,21 +1,28 @@
 import { describe, expect, it } from 'vitest';
+import { fmtDur } from '../../../src/core/format.ts';
 import {
   bounds,
   chooseGesture,
   coverRect,
+  dismissLook,
   dismisses,
   doubleTapZoom,
+  drawnRect,
   edgePull,
   fitRect,
   heroTransforms,
+  infoUpLook,
   isDoubleTap,
+  lerpRect,
   onScreen,
   opensInfo,
   pinchZoom,
   pullTurn,
   screenPx,
   settledZoom,
+  slideX,
   swipeTurn,
+  timeLine,
   trackVelocity,
   wheelZoom,
   type BoxTransform,
@@ -26,6 +33,11 @@ const W = 390;
 const H = 844;
 const LAND = fitRect(4000, 3000, W, H);
 const PORTRAIT = fitRect(3000, 4000, W, H);
+
+/** Field by field, so −0 and rounding in the last place do not matter. */
+function expectNear<T extends object>(got: T, want: { [K in keyof T]?: number }): void {
+  for (const [k, v] of Object.entries(want) as [keyof T & string, number][]) expect(got[k], k).toBeCloseTo(v, 9);
+}
 
 describe('fit and picture sizes', () => {
   it.each([
@@ -66,6 +78,19 @@ describe('fit and picture sizes', () => {
   });
 });
 
+describe('track', () => {
+  it.each([
+    [0, 0, -410],
+    [1, 0, 0],
+    [2, 0, 410],
+    [0, -100, -510],
+    [2, -100, 310],
+    [1, 37.5, 37.5],
+  ])('slide %i on a track moved by %s sits at %s: one width and a 20 px gap apart', (k, offset, want) => {
+    expect(slideX(k, W, offset)).toBe(want);
+  });
+});
+
 describe('hero transforms', () => {
   /** where an element laid out at B lands under `box`, and a child laid out at B's size at the box's corner under both */
   const land = (B: Rect, box: BoxTransform, pic: BoxTransform) => ({
@@ -86,6 +111,27 @@ describe('hero transforms', () => {
       expect(got.clip[k]).toBeCloseTo(clip[k], 9);
       expect(got.pic[k]).toBeCloseTo(picRect[k], 9);
     }
+  });
+
+  it.each([
+    [0, { x: 10, y: 20, w: 100, h: 50 }],
+    [0.25, { x: 35, y: 65, w: 150, h: 100 }],
+    [0.5, { x: 60, y: 110, w: 200, h: 150 }],
+    [1, { x: 110, y: 200, w: 300, h: 250 }],
+  ])('between two rectangles at progress %s every side moves in a straight line', (p, want) => {
+    expect(lerpRect({ x: 10, y: 20, w: 100, h: 50 }, { x: 110, y: 200, w: 300, h: 250 }, p)).toEqual(want);
+  });
+
+  it.each<[string, Parameters<typeof drawnRect>[1], number, number, number, Rect]>([
+    ['at rest it is the fit', { s: 1, x: 0, y: 0 }, 0, 0, 1, { x: 0, y: 275.75, w: 390, h: 292.5 }],
+    ['zoomed to 2 about the window centre', { s: 2, x: 0, y: 0 }, 0, 0, 1, { x: -195, y: 129.5, w: 780, h: 585 }],
+    ['zoomed to 2.6 and panned to its left bound', { s: 2.6, x: 312, y: 0 }, 0, 0, 1, { x: 0, y: 41.75, w: 1014, h: 760.5 }],
+    ['on a track pulled 100 px left', { s: 1, x: 0, y: 0 }, -100, 0, 1, { x: -100, y: 275.75, w: 390, h: 292.5 }],
+    // a dismiss drag of (50, 211): moved by (45, 211) and shrunk to 0.9 about the moved centre
+    ['in a dismiss drag', { s: 1, x: 0, y: 0 }, 45, 211, 0.9, { x: 64.5, y: 501.375, w: 351, h: 263.25 }],
+    ['zoomed, panned and dragged at once', { s: 2, x: -40, y: 10 }, 20, 30, 0.5, { x: -20, y: 315.75, w: 390, h: 292.5 }],
+  ])('the picture as drawn %s', (_, z, dx, dy, extra, want) => {
+    expectNear(drawnRect(LAND, z, W, H, dx, dy, extra), want);
   });
 
   it('covers the cell around its centre, and a vanishing clip keeps a usable scale', () => {
@@ -236,6 +282,35 @@ describe('gesture decisions', () => {
     [-5, -0.4, false],
   ])('a drag up of %s px at %s px/ms opens the info: %s', (dy, vy, want) => {
     expect(opensInfo(dy, vy)).toBe(want);
+  });
+
+  it.each([
+    ['a drag of (50, 211), a quarter of the height', 50, 211, { x: 45, y: 211, scale: 0.9, bg: 0.5 }],
+    ['half the height: the background has gone', 0, 422, { x: 0, y: 422, scale: 0.8, bg: 0 }],
+    ['three quarters: the background stays gone', -30, 633, { x: -27, y: 633, scale: 0.7, bg: 0 }],
+    ['past the bottom: the shrinking stops at 0.6', 0, 1000, { x: 0, y: 1000, scale: 0.6, bg: 0 }],
+    ['back above the start: full size and background', -20, -50, { x: -18, y: -50, scale: 1, bg: 1 }],
+  ])('the dismiss look for %s', (_, dx, dy, want) => {
+    expectNear(dismissLook(dx, dy, H), want);
+  });
+
+  it.each([
+    ['half the 260 px travel', -130, { y: -118.16, scale: 0.91 }],
+    ['the whole travel', -260, { y: -236.32, scale: 0.82 }],
+    ['beyond the travel, held there', -520, { y: -236.32, scale: 0.82 }],
+    ['a move down, not at all', 40, { y: 0, scale: 1 }],
+  ])('the swipe-up look for %s', (_, dy, want) => {
+    expectNear(infoUpLook(dy, H), want);
+  });
+
+  it.each([
+    ['a photo', { k: 'i', d: 0 }, '9:05 AM'],
+    ['a photo with a stray duration', { k: 'i', d: 5000 }, '9:05 AM'],
+    ['a video with its length', { k: 'v', d: 83_400 }, '9:05 AM · 1:23'],
+    ['a video over an hour', { k: 'v', d: 3_723_000 }, '9:05 AM · 62:03'],
+    ['a video without a duration', { k: 'v', d: 0 }, '9:05 AM'],
+  ])('the time line of %s', (_, item, want) => {
+    expect(timeLine('9:05 AM', item, fmtDur)).toBe(want);
   });
 
   it.each([
