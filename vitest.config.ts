@@ -18,7 +18,8 @@ function browserProject(name: string, extra: { include: string[]; exclude?: stri
         provider: playwright({
           launchOptions: {
             executablePath,
-            args: [...CHROMIUM_ARGS, ...(asRoot ? ['--no-sandbox'] : [])],
+            // the intruder photo's front camera: a fake device, allowed without a prompt
+            args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', ...(asRoot ? ['--no-sandbox'] : [])],
           },
         }),
         instances: [{ browser: 'chromium' as const, viewport: { width: 390, height: 844 } }],

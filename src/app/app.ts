@@ -4,7 +4,8 @@
 import { alertBox, AppHistory, haptic, on, saveSetting, settings, type SettingKey } from '../core/index.ts';
 import type { LibMode } from '../core/settings.ts';
 import type { VirtualGrid } from '../grid/index.ts';
-import { Library, type Backend, type LibraryStore, type MediaItem } from '../library/index.ts';
+import { deviceKey, Library, type Backend, type LibraryStore, type MediaItem } from '../library/index.ts';
+import { Security } from '../security/index.ts';
 import { ThemeApplier } from './apply-theme.ts';
 import { BackOrder } from './back-order.ts';
 import { DESIGNER_URL } from './build-info.ts';
@@ -14,6 +15,7 @@ import { downloadMessage, downloadTitle } from './download-text.ts';
 import { EditorPart } from './editor-part.ts';
 import { copyText, openExternal } from './external.ts';
 import { gridPage, type GridPageOptions } from './grid-page.ts';
+import { HiddenPart } from './hidden-part.ts';
 import { importFiles } from './import-files.ts';
 import { ItemActions, shareBlob } from './item-actions.ts';
 import type { Joining } from './joining.ts';
@@ -27,6 +29,7 @@ import { closePeek, peek } from './peek.ts';
 import type { Page, PageBuild, PageOptions } from './page-types.ts';
 import type { StartQuery } from './query.ts';
 import type { SelAction } from './sel-bar.ts';
+import { securityJoining } from './security-part.ts';
 import { Selection } from './selection.ts';
 import { startSteps } from './start-app.ts';
 import { StartSequence } from './start-sequence.ts';
@@ -72,6 +75,9 @@ export class App implements LifecycleApp {
   readonly actions: ItemActions;
   readonly collections: CollectionsSchedule;
   private readonly editorPart: EditorPart;
+  /** the passcode lock (the Hidden album, backup and export reach it as their gate) */
+  readonly security: Security;
+  private readonly hiddenPart: HiddenPart;
   /** the Library tab, made when it is first rendered */
   libTab: LibraryTab | null = null;
   libGrid: VirtualGrid | null = null;
@@ -84,7 +90,6 @@ export class App implements LifecycleApp {
   settingsUI: SettingsOpener | null = null;
   searchUI: SearchOpener | null = null;
   subjectTools: SubjectTools | null = null;
-  hidden: HiddenFlow | null = null;
   dataSaver = false;
   modelBase: string | undefined;
   query: StartQuery | null = null;
@@ -119,6 +124,9 @@ export class App implements LifecycleApp {
     });
     this.join({ name: 'preview', back: { order: BACK_PREVIEW, run: closePeek } });
     this.editorPart = new EditorPart(this);
+    this.security = new Security({ deviceKey, vault: () => this.media?.be, setSecure: (on) => this.setSecure(on) });
+    this.join(securityJoining(this));
+    this.hiddenPart = new HiddenPart(this);
     this.join({
       name: 'viewer',
       back: {
@@ -205,6 +213,35 @@ export class App implements LifecycleApp {
   }
   get importInput(): HTMLInputElement {
     return this.ui.importInput;
+  }
+
+  /** the Hidden album's hide flow, once the backend keeps a vault and the passcode lock guards it */
+  get hidden(): HiddenFlow | null {
+    return this.media && this.hiddenPart.available ? this.hiddenPart : null;
+  }
+
+  /** Moves the items into the Hidden album (after the passcode); true when they were hidden. */
+  hideItems(items: MediaItem[]): Promise<boolean> {
+    return this.hiddenPart.hideItems(items);
+  }
+
+  /** Opens the Hidden album (after the passcode); the page, or nothing when refused. */
+  hiddenPage(): Promise<Page | null> {
+    return this.hiddenPart.hiddenPage();
+  }
+
+  /** the passcode lock, as the lifecycle rules read it */
+  get sec(): Security {
+    return this.security;
+  }
+
+  async hasPasscode(): Promise<boolean> {
+    return (await this.security.status()).hasPin;
+  }
+
+  /** "Enter Passcode" with no Cancel: resolves once it is passed. */
+  async askPasscode(): Promise<void> {
+    await this.security.prompt({ reason: 'Enter Passcode' });
   }
 
   /** the editor once loaded */

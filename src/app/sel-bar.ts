@@ -27,9 +27,9 @@ export class SelBar {
     this.update(0);
   }
 
-  /** The count text, and the buttons active only when something is selected. */
-  update(n: number): void {
+  /** The count text, and the buttons active only when something is selected (and, given `only`, among those). */
+  update(n: number, only?: readonly SelAction[]): void {
     this.count.textContent = selCountText(n);
-    for (const b of this.buttons) b.disabled = n <= 0;
+    for (const [i, b] of this.buttons.entries()) b.disabled = n <= 0 || (!!only && !only.includes(BUTTONS[i]!.action));
   }
 }

@@ -13,6 +13,9 @@ import { setState } from './visual-state.ts';
 export const SEL_ALL_CLASS = 'sel-all-pill';
 /** a page's own Select button */
 export const PAGE_SELECT_CLASS = 'pg-select';
+/** hidden items never reach the library's favourites, albums or Recently Deleted: only Share applies to them */
+const HIDDEN_ACTIONS: readonly SelAction[] = ['share'];
+const onHiddenPage = (pages: readonly Page[]): boolean => pages.at(-1)?.ctx === 'hidden';
 
 /** What selection needs of the app. */
 export interface SelectionApp {
@@ -21,7 +24,7 @@ export interface SelectionApp {
   readonly libGrid: VirtualGrid | null;
   readonly mode: LibMode;
   setMode(k: LibMode): void;
-  readonly ui: { selBtn: HTMLButtonElement; sel: { update(n: number): void } };
+  readonly ui: { selBtn: HTMLButtonElement; sel: { update(n: number, only?: readonly SelAction[]): void } };
   readonly lib: Pick<Library, 'isFav' | 'toggleFav' | 'removeFromAlbum'>;
   readonly hidden: HiddenFlow | null;
   shareItems(items: MediaItem[]): Promise<void>;
@@ -80,7 +83,7 @@ export class Selection {
   updateBar(grid: unknown, n: number): void {
     const active = this.activeGrid();
     if (grid !== active) return;
-    this.app.ui.sel.update(n);
+    this.app.ui.sel.update(n, onHiddenPage(this.app.pages) ? HIDDEN_ACTIONS : undefined);
     const pill = this.app.root.querySelector(`.${SEL_ALL_CLASS}`);
     if (pill) pill.textContent = active?.allSelected ? 'Deselect All' : 'Select All';
   }
@@ -91,6 +94,7 @@ export class Selection {
     const grid = this.activeGrid();
     const items = grid?.selectedItems() ?? [];
     if (!grid || !items.length) return;
+    if (onHiddenPage(app.pages) && !HIDDEN_ACTIONS.includes(a)) return;
     const ids = items.map((i) => i.id);
     switch (a) {
       case 'share':
@@ -144,7 +148,11 @@ export class Selection {
         if (pick === 'album') {
           await app.addToAlbumFlow(items);
           this.end();
-        } else if (pick === 'hide' && app.hidden && (await app.hidden.hide(items))) this.end();
+        } else if (pick === 'hide' && app.hidden && (await app.hidden.hide(items))) {
+          this.end();
+          // a page's list may still hold what left the library
+          app.pages.at(-1)?.reload();
+        }
         return;
       }
     }

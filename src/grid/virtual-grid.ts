@@ -45,6 +45,8 @@ export const SETTLE_FRAMES = 2;
 /** a scroll event this long or longer after the one before starts from rest, ms */
 export const FROM_REST_MS = 100;
 export const ZOOM_HAPTIC_MS = 6;
+/** on the scroller while the list moves */
+export const MOVING_CLASS = 'moving';
 
 export interface GridOptions {
   /** columns at the start; default 5 */
@@ -112,6 +114,8 @@ export class VirtualGrid {
   /** display frames in a row without a scroll event, counted while pictures wait */
   private quiet = 0;
   private settleFrame = 0;
+  /** the list scrolled within the last frames: pictures that come show without their fade */
+  private moving = false;
 
   constructor(opts: GridOptions) {
     this.o = {
@@ -446,17 +450,20 @@ export class VirtualGrid {
     this.speed = dt > 0 && dt < Infinity ? moved / Math.min(dt, FROM_REST_MS) : 0;
     this.speedAt = now;
     this.lastTop = scroll;
-    if (this.speed > LOAD_SPEED) {
-      this.quiet = 0;
-      this.settleFrame ||= requestAnimationFrame(this.settle);
+    this.quiet = 0;
+    if (!this.moving) {
+      this.moving = true;
+      this.el.classList.add(MOVING_CLASS);
     }
+    this.settleFrame ||= requestAnimationFrame(this.settle);
     this.chrome.scrolled(speed, now, l.rows);
   }
 
   /**
-   * Once the fling has ended, the cells that waited ask for their thumbnails. A frame's scroll
-   * events come before its display-frame callbacks, and this callback was asked a frame before the
-   * render a scroll asks for, so `scrolled` still says whether this frame had a scroll.
+   * Once the list has stopped, pictures fade in again and the cells that waited ask for their
+   * thumbnails. A frame's scroll events come before its display-frame callbacks, and this
+   * callback was asked a frame before the render a scroll asks for, so `scrolled` still says
+   * whether this frame had a scroll.
    */
   private readonly settle = (): void => {
     this.quiet = this.scrolled ? 0 : this.quiet + 1;
@@ -465,8 +472,12 @@ export class VirtualGrid {
       return;
     }
     this.settleFrame = 0;
-    this.speed = 0;
-    this.schedule();
+    this.moving = false;
+    this.el.classList.remove(MOVING_CLASS);
+    if (this.speed > LOAD_SPEED) {
+      this.speed = 0;
+      this.schedule();
+    }
   };
 
   private schedule(): void {

@@ -11,6 +11,7 @@ import { parseMotion } from './parse-motion.ts';
 import { platformSharer, reencodeJpeg, sharedFile, type FileSharer } from './share-files.ts';
 import { writeStores } from './store-tx.ts';
 import { UrlCache } from './url-cache.ts';
+import { VaultStore } from './vault-store.ts';
 import type {
   Backend,
   ChangeResult,
@@ -92,9 +93,15 @@ export class LocalBackend implements Backend {
   /** the hidden album's key while unlocked */
   vkey: CryptoKey | null = null;
   private readonly tools: LocalTools;
+  private readonly vault: VaultStore;
 
   constructor(tools: Partial<LocalTools> = {}) {
     this.tools = { ...DEFAULT_TOOLS, ...tools };
+    const t = this.tools;
+    this.vault = new VaultStore(
+      { key: () => t.key(), makeThumb: (b) => t.makeThumb(b), videoThumb: (b) => t.videoThumb(b), newId: newItemId, urls: this.urls, durls: this.durls },
+      () => this.vkey,
+    );
   }
 
   async init(): Promise<MediaItem[]> {
@@ -269,6 +276,7 @@ export class LocalBackend implements Backend {
   // ---- addresses
 
   thumb(item: MediaItem): Promise<string> {
+    if (item.vault) return this.vault.thumb(item);
     const [tk] = blobKeys(item.id);
     return this.urls.load(tk, () => this.entryUrl('blobs', tk, 'image/jpeg'));
   }
@@ -278,17 +286,19 @@ export class LocalBackend implements Backend {
   }
 
   full(item: MediaItem): Promise<string> {
+    if (item.vault) return this.vault.full(item);
     const [, fk] = blobKeys(item.id);
     return this.durls.load(fk, () => this.entryUrl('blobs', fk, item.m || 'image/jpeg'));
   }
 
   async blob(item: MediaItem): Promise<Blob> {
-    const bytes = await this.readEntry('blobs', blobKeys(item.id)[1]);
+    const bytes = item.vault ? await this.vault.bytes(item) : await this.readEntry('blobs', blobKeys(item.id)[1]);
     if (!bytes) throw new Error('The file is missing');
     return new Blob([bytes], { type: item.m || 'image/jpeg' });
   }
 
   async motionUrl(item: MediaItem, info: MotionClip): Promise<string> {
+    if (item.vault) return this.vault.motionUrl(item, info);
     const bytes = await this.readEntry('blobs', blobKeys(item.id)[1]);
     if (!bytes) return '';
     return URL.createObjectURL(new Blob([bytes.slice(info.start, info.start + info.len)], { type: 'video/mp4' }));
@@ -306,6 +316,36 @@ export class LocalBackend implements Backend {
     if (enc === undefined || enc === null) return null;
     if (!(enc instanceof ArrayBuffer) && !ArrayBuffer.isView(enc)) throw new Error('Unreadable entry');
     return decryptBuf(k, enc);
+  }
+
+  // ---- the Hidden album (vault-store.ts)
+
+  setVaultKey(key: CryptoKey | null): void {
+    this.vkey = key;
+  }
+
+  vaultList(): Promise<MediaItem[]> {
+    return this.vault.list();
+  }
+
+  vaultAdd(items: MediaItem[]): Promise<{ moved: string[] }> {
+    return this.vault.add(items);
+  }
+
+  vaultRestore(items: MediaItem[]): Promise<{ items: MediaItem[] }> {
+    return this.vault.restore(items);
+  }
+
+  vaultDelete(items: MediaItem[]): Promise<void> {
+    return this.vault.erase(items);
+  }
+
+  vaultAddBlob(bytes: Blob, meta: Record<string, unknown>): Promise<{ pending?: boolean }> {
+    return this.vault.addBlob(bytes, meta);
+  }
+
+  flushPending(): Promise<void> {
+    return this.vault.flushPending();
   }
 
   // ---- sharing

@@ -33,6 +33,8 @@ export const NO_ANSWER_TEXT = 'No answer';
 /** The host's answer turned into the one failure style: its error text as a rejection. */
 const failure = (a: unknown): Error => new Error(errorOf(a, NO_ANSWER_TEXT));
 const idList = (items: readonly MediaItem[]): string => JSON.stringify(items.map((i) => i.id));
+/** the host's vault ids begin with a two-character prefix that it does not want back */
+const vaultIdList = (items: readonly MediaItem[]): string => JSON.stringify(items.map((i) => i.id.slice(2)));
 const admitted = (perms: unknown): boolean => perms === 'granted' || perms === 'partial';
 
 export class NativeBackend implements Backend {
@@ -141,6 +143,36 @@ export class NativeBackend implements Backend {
   async gps(): Promise<Record<string, [number, number]>> {
     const answer = await nativeCall<unknown>('gpsScan');
     return isRecord(answer) && !answer.error ? (answer as Record<string, [number, number]>) : {};
+  }
+
+  // ---- the Hidden album: the host keeps it; hidden ids go back to the host less their prefix
+
+  async vaultList(): Promise<MediaItem[]> {
+    const list = await nativeCall<unknown>('vaultList');
+    return Array.isArray(list) ? (list as MediaItem[]).filter(isRecord).map((it) => ({ ...it, vault: 1 as const })) : [];
+  }
+
+  async vaultAdd(items: MediaItem[]): Promise<{ moved: string[] }> {
+    const answer = await nativeCall<unknown>('vaultAdd', idList(items));
+    if (!isRecord(answer) || answer.error || answer.ok === false) throw failure(answer);
+    return { moved: Array.isArray(answer.moved) ? answer.moved.filter((id): id is string => typeof id === 'string') : items.map((i) => i.id) };
+  }
+
+  async vaultRestore(items: MediaItem[]): Promise<{ items?: MediaItem[] }> {
+    const answer = await nativeCall<unknown>('vaultRestore', vaultIdList(items));
+    if (!isRecord(answer) || answer.error || answer.ok === false) throw failure(answer);
+    return Array.isArray(answer.items) ? { items: answer.items as MediaItem[] } : {};
+  }
+
+  async vaultDelete(items: MediaItem[]): Promise<void> {
+    // the host's answer is not inspected
+    await nativeCall<unknown>('vaultDelete', vaultIdList(items));
+  }
+
+  async vaultAddBlob(bytes: Blob, meta: Record<string, unknown>): Promise<{ pending?: boolean }> {
+    const answer = await nativeCall<unknown>('vaultAddBytes', await blobToB64(bytes), JSON.stringify(meta));
+    if (!isRecord(answer) || answer.error || answer.ok === false) throw failure(answer);
+    return {};
   }
 
   private readInfo(): void {

@@ -208,4 +208,18 @@ export interface Backend {
   /** host only: renders a trimmed copy; the new item */
   videoEdit?(item: MediaItem, options: Record<string, unknown>): Promise<MediaItem>;
   status?: string;
+  // The Hidden album; a backend without one leaves these out. Listed hidden items carry `vault` 1.
+  /** the Hidden key while unlocked; null while locked or in decoy mode */
+  setVaultKey?(key: CryptoKey | null): void;
+  /** empty while locked */
+  vaultList?(): Promise<MediaItem[]>;
+  /** `moved`: the ids that left the library (all given ids when absent); an `error` answer counts as a refusal */
+  vaultAdd?(items: MediaItem[]): Promise<{ moved?: string[]; error?: string }>;
+  /** `items`: the restored library items, when the backend gives them */
+  vaultRestore?(items: MediaItem[]): Promise<{ items?: MediaItem[]; error?: string }>;
+  vaultDelete?(items: MediaItem[]): Promise<unknown>;
+  /** new bytes into the vault; `pending` when they wait for the next unlock */
+  vaultAddBlob?(bytes: Blob, meta: Record<string, unknown>): Promise<{ pending?: boolean; ok?: boolean }>;
+  /** moves what waited while locked into the vault */
+  flushPending?(): Promise<void>;
 }

@@ -28,6 +28,8 @@ export interface SimHostOptions {
   delayMs?: number;
   /** callback methods that never answer by themselves: the test answers with `reply` */
   silent?: string[];
+  /** a host that keeps a passcode: its digits, a decoy, biometrics on and whether they pass */
+  pin?: { pin?: string; decoy?: string; bio?: boolean; bioPasses?: boolean };
 }
 
 export interface SimHostControl {
@@ -81,6 +83,27 @@ export function installNativeHost(opts: SimHostOptions = {}): SimHostControl {
   // fire-and-forget calls the app makes directly
   for (const m of ['haptic', 'haptic2', 'setBars', 'setSecure', 'setAppLock', 'setAutoLock', 'exitApp', 'openUrl', 'copyText', 'setImmersive']) {
     define(m, () => undefined, true);
+  }
+  // the passcode store: the host counts failures and locks out on its own
+  if (opts.pin) {
+    const p = { ...opts.pin, n: 0, unlocked: false };
+    define('pinStatus', () => ({ hasPin: !!p.pin, len: p.pin?.length, bio: !!p.bio, decoy: !!p.decoy }), true);
+    define('pinSet', (digits) => {
+      p.pin = String(digits);
+      p.unlocked = true;
+      return { ok: true };
+    });
+    define('pinCheck', (digits) => {
+      if (digits === p.pin) return (p.n = 0), (p.unlocked = true), { ok: true };
+      if (p.decoy && digits === p.decoy) return (p.n = 0), (p.unlocked = true), { ok: true, decoy: true };
+      p.n++;
+      return { ok: false, attempts: p.n, wait: p.n >= 5 ? 30 : 0 };
+    });
+    define('setDecoy', (digits) => ((p.decoy = String(digits) || undefined), { ok: true }));
+    define('bioEnable', () => ((p.bio = true), { ok: true }));
+    define('bioDisable', () => ((p.bio = false), {}));
+    define('bioUnlock', () => (p.bio && p.bioPasses !== false ? ((p.unlocked = true), { ok: true }) : { ok: false }));
+    define('lock', () => void (p.unlocked = false), true);
   }
   // callback calls answer what the test set
   for (const m of new Set([...Object.keys(answers), ...silent])) define(m, () => answers[m]);

@@ -108,6 +108,20 @@ describe('VirtualGrid rendering', () => {
     await expect.poll(() => shown.every((i) => thumb.mock.calls.some((c) => c[0].id === `m${i}`)), { timeout: 2000 }).toBe(true);
   });
 
+  it('shows pictures without their fade while the list moves, and fades them again once it stops', async () => {
+    const { grid } = makeGrid(2_000, { newestAtBottom: false });
+    await frames(3);
+    const img = () => liveCells(grid).get(0)!.querySelector('img')!;
+    expect(grid.scroller.classList.contains('moving')).toBe(false);
+    await scrollTo(grid.scroller, 40);
+    expect(grid.scroller.classList.contains('moving')).toBe(true);
+    expect(getComputedStyle(img()).transitionProperty).toBe('none');
+    // two display frames without a scroll: the list is still
+    await expect.poll(() => grid.scroller.classList.contains('moving')).toBe(false);
+    await expect.poll(() => img().classList.contains('on')).toBe(true);
+    expect(getComputedStyle(img()).transitionProperty).toContain('opacity');
+  });
+
   it('a fling from rest holds back the pictures of its first frame', async () => {
     const { grid, thumb } = makeGrid(5_000, { newestAtBottom: false });
     await scrollTo(grid.scroller, 100);

@@ -1,0 +1,402 @@
+// The Hidden album of the web install: records in store `vault`, bytes in `vaultblobs` under the
+// Hidden key (same layout as the library's blobs), and a queue in `kv` of photos that arrived
+// while locked, held under the device key until the next real unlock.
+//
+// A move between library and vault does all its crypto first and then writes and deletes the
+// item's entries and records in one transaction, so a page that dies part-way leaves each item in
+// exactly one place. Big files: each buffer is dropped as soon as the next step holds its result,
+// so a move holds at most two copies (the input and output of one cipher pass).
+import { getAll, idb } from '../core/db.ts';
+import { decryptBuf, encryptBuf, IV_BYTES } from './crypto.ts';
+import type { Thumb, VideoThumb } from './media.ts';
+import { writeStores } from './store-tx.ts';
+import type { UrlCache } from './url-cache.ts';
+import type { MediaItem, MotionClip } from './types.ts';
+
+/** the error text of a vault operation while no Hidden key is held */
+export const LOCKED_TEXT = 'locked';
+const PENDING_KEY = 'pendingVault';
+const INTRUDER_NAME = 'intruder.jpg';
+const INTRUDER_FOLDER = 'Intruders';
+/** random characters of a vault id (imports use 5) */
+const VAULT_ID_RANDOM = 4;
+
+/** One photo waiting to enter the vault; `enc` is under the device key. */
+export interface PendingEntry {
+  meta: Record<string, unknown>;
+  enc: ArrayBuffer;
+  /** names the entry, so the transaction that adds it to the vault removes this one and no other */
+  q: string;
+}
+
+export interface VaultTools {
+  /** the device key */
+  key(): Promise<CryptoKey>;
+  makeThumb(bytes: Uint8Array): Promise<Thumb>;
+  videoThumb(bytes: Uint8Array): Promise<VideoThumb>;
+  newId(now: number, random: number): string;
+  /** the library's thumbnail and screen-size caches, shared with hidden items under "v" keys */
+  urls: UrlCache;
+  durls: UrlCache;
+}
+
+const HIDE_FAILED_TEXT = 'Could not hide';
+const UNHIDE_FAILED_TEXT = 'Could not unhide';
+const STORAGE_FULL_TEXT = 'Storage is full';
+
+/**
+ * A move that stopped part-way: the items before the failing one have moved (each whole, in its
+ * own transaction) and are named here, so the caller can show them where they now are.
+ */
+export class VaultMoveError extends Error {
+  constructor(
+    message: string,
+    /** ids that left the library (moving in) */
+    readonly moved: string[] = [],
+    /** records back in the library (moving out) */
+    readonly items: MediaItem[] = [],
+  ) {
+    super(message);
+  }
+}
+
+const failText = (err: unknown, fallback: string): string =>
+  typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'QuotaExceededError' ? STORAGE_FULL_TEXT : fallback;
+
+const vaultKeys = (id: string) => [`t:${id}`, `f:${id}`] as const;
+const cacheKeys = (id: string) => [`vt:${id}`, `vf:${id}`] as const;
+
+const isBytes = (v: unknown): v is ArrayBuffer | ArrayBufferView => v instanceof ArrayBuffer || ArrayBuffer.isView(v);
+
+/** The stored form of a record: everything it carried, less the in-memory `vault` flag. */
+function stored(rec: MediaItem): MediaItem {
+  const copy = { ...rec };
+  delete copy.vault;
+  return copy;
+}
+
+/** A holder the next step empties, so the previous buffer can go as soon as it is used. */
+interface Held {
+  bytes: ArrayBuffer | ArrayBufferView | null;
+}
+
+/**
+ * Decrypts the held bytes under `from` and encrypts them under `to`. The input is released once
+ * decrypted and the plaintext once encrypted: the peak is two copies of the file.
+ */
+async function reseal(from: CryptoKey, to: CryptoKey, held: Held): Promise<ArrayBuffer> {
+  let plain: ArrayBuffer | null = await decryptBuf(from, held.bytes!);
+  held.bytes = null;
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  let ct: ArrayBuffer | null = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, to, plain);
+  plain = null;
+  const out = new Uint8Array(IV_BYTES + ct.byteLength);
+  out.set(iv, 0);
+  out.set(new Uint8Array(ct), IV_BYTES);
+  ct = null;
+  return out.buffer;
+}
+
+export class VaultStore {
+  private flushing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly tools: VaultTools,
+    /** the Hidden key while unlocked */
+    private readonly hiddenKey: () => CryptoKey | null,
+  ) {}
+
+  private need(): CryptoKey {
+    const k = this.hiddenKey();
+    if (!k) throw new Error(LOCKED_TEXT);
+    return k;
+  }
+
+  async list(): Promise<MediaItem[]> {
+    if (!this.hiddenKey()) return [];
+    const all = await getAll<MediaItem>('vault');
+    return all.map(([, rec]) => rec).filter((rec) => rec && typeof rec === 'object').map((rec) => ({ ...rec, vault: 1 as const }));
+  }
+
+  /** Moves library items in, one after another; the ids that left the library. */
+  async add(items: MediaItem[]): Promise<{ moved: string[] }> {
+    const vkey = this.need();
+    const moved: string[] = [];
+    for (const item of items) {
+      try {
+        if (await this.addOne(item, vkey)) moved.push(item.id);
+      } catch (err) {
+        console.debug('[vault] hiding stopped part-way', err);
+        throw new VaultMoveError(failText(err, HIDE_FAILED_TEXT), moved);
+      }
+    }
+    return { moved };
+  }
+
+  /** One item in: both entries re-encrypted, then one transaction writes them and erases the library's. */
+  private async addOne(item: MediaItem, vkey: CryptoKey): Promise<boolean> {
+    const rec = await idb('items', 'readonly', (s) => s.get(item.id) as IDBRequest<MediaItem | undefined>);
+    if (!rec) return false;
+    const dev = await this.tools.key();
+    const sealed = await this.resealEntries('blobs', item.id, dev, vkey);
+    await writeStores(['items', 'blobs', 'vault', 'vaultblobs'], (tx) => {
+      const vb = tx.objectStore('vaultblobs');
+      for (const [k, v] of sealed) vb.put(v, k);
+      tx.objectStore('vault').put(stored(rec), item.id);
+      tx.objectStore('items').delete(item.id);
+      const blobs = tx.objectStore('blobs');
+      for (const k of vaultKeys(item.id)) blobs.delete(k);
+    });
+    sealed.length = 0;
+    this.tools.urls.delete(`t:${item.id}`);
+    this.tools.durls.delete(`f:${item.id}`);
+    return true;
+  }
+
+  /** Moves hidden items back into the library; the restored records. */
+  async restore(items: MediaItem[]): Promise<{ items: MediaItem[] }> {
+    const vkey = this.need();
+    const back: MediaItem[] = [];
+    for (const item of items) {
+      try {
+        const rec = await this.restoreOne(item, vkey);
+        if (rec) back.push(rec);
+      } catch (err) {
+        console.debug('[vault] unhiding stopped part-way', err);
+        throw new VaultMoveError(failText(err, UNHIDE_FAILED_TEXT), [], back);
+      }
+    }
+    return { items: back };
+  }
+
+  /** One item out, the same way round. */
+  private async restoreOne(item: MediaItem, vkey: CryptoKey): Promise<MediaItem | null> {
+    const rec = await idb('vault', 'readonly', (s) => s.get(item.id) as IDBRequest<MediaItem | undefined>);
+    if (!rec) return null;
+    const dev = await this.tools.key();
+    const sealed = await this.resealEntries('vaultblobs', item.id, vkey, dev);
+    const plain = stored(rec);
+    await writeStores(['items', 'blobs', 'vault', 'vaultblobs'], (tx) => {
+      const blobs = tx.objectStore('blobs');
+      for (const [k, v] of sealed) blobs.put(v, k);
+      tx.objectStore('items').put(plain, item.id);
+      tx.objectStore('vault').delete(item.id);
+      const vb = tx.objectStore('vaultblobs');
+      for (const k of vaultKeys(item.id)) vb.delete(k);
+    });
+    sealed.length = 0;
+    this.forget(item.id);
+    return plain;
+  }
+
+  async erase(items: MediaItem[]): Promise<void> {
+    this.need();
+    if (!items.length) return;
+    await writeStores(['vault', 'vaultblobs'], (tx) => {
+      const vault = tx.objectStore('vault');
+      const vb = tx.objectStore('vaultblobs');
+      for (const it of items) {
+        vault.delete(it.id);
+        for (const k of vaultKeys(it.id)) vb.delete(k);
+      }
+    });
+    for (const it of items) this.forget(it.id);
+  }
+
+  /** New bytes into the vault; while locked they wait in the queue under the device key. */
+  async addBlob(bytes: Blob, meta: Record<string, unknown>): Promise<{ pending?: boolean }> {
+    const vkey = this.hiddenKey();
+    if (!vkey) {
+      await this.enqueue(bytes, meta);
+      return { pending: true };
+    }
+    await this.sealNew(bytes, meta, vkey, (tx, write) => write(tx));
+    return {};
+  }
+
+  /** Empties the queue into the vault; an entry that fails stays queued for the next unlock. */
+  flushPending(): Promise<void> {
+    // one flush at a time in this tab: a second waits and then finds what the first left
+    const run = this.flushing.then(() => this.flushOnce());
+    this.flushing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async flushOnce(): Promise<void> {
+    const vkey = this.hiddenKey();
+    if (!vkey) return;
+    const queue = await this.pending();
+    if (!queue.length) return;
+    const dev = await this.tools.key();
+    for (const entry of queue) {
+      try {
+        const held: Held = { bytes: entry.enc };
+        // the list read above keeps no second reference to bytes now held
+        entry.enc = new ArrayBuffer(0);
+        const plain = await decryptBuf(dev, held.bytes!);
+        held.bytes = null;
+        await this.sealNew(new Blob([plain], { type: 'image/jpeg' }), entry.meta, vkey, (tx, write) => {
+          // taken off the queue in the transaction that adds it, and only if still queued (another
+          // tab may have added it meanwhile)
+          const kv = tx.objectStore('kv');
+          const req = kv.get(PENDING_KEY) as IDBRequest<unknown>;
+          req.onsuccess = () => {
+            const now = asQueue(req.result);
+            if (!now.some((e) => e.q === entry.q)) return;
+            kv.put(
+              now.filter((e) => e.q !== entry.q),
+              PENDING_KEY,
+            );
+            write(tx);
+          };
+        });
+      } catch (err) {
+        console.debug('[vault] a queued photo could not enter the vault; it stays queued', err);
+      }
+    }
+  }
+
+  private async pending(): Promise<PendingEntry[]> {
+    return asQueue(await idb('kv', 'readonly', (s) => s.get(PENDING_KEY) as IDBRequest<unknown>));
+  }
+
+  private async enqueue(bytes: Blob, meta: Record<string, unknown>): Promise<void> {
+    const dev = await this.tools.key();
+    const enc = await encryptBuf(dev, await bytes.arrayBuffer());
+    const entry: PendingEntry = { meta: { ...meta }, enc, q: this.tools.newId(Date.now(), VAULT_ID_RANDOM) };
+    // read and written in one transaction, so two photos queued at once both stay
+    await writeStores(['kv'], (tx) => {
+      const kv = tx.objectStore('kv');
+      const req = kv.get(PENDING_KEY) as IDBRequest<unknown>;
+      req.onsuccess = () => kv.put([...asQueue(req.result), entry], PENDING_KEY);
+    });
+  }
+
+  /**
+   * Thumbnail, record and both encrypted entries of new bytes; `commit` runs the transaction's
+   * work (over `kv`, `vault`, `vaultblobs`) and calls `write` where the vault entries belong.
+   */
+  private async sealNew(
+    bytes: Blob,
+    meta: Record<string, unknown>,
+    vkey: CryptoKey,
+    commit: (tx: IDBTransaction, write: (tx: IDBTransaction) => void) => void,
+  ): Promise<MediaItem> {
+    const video = meta.k === 'v' || bytes.type.startsWith('video');
+    let data: Uint8Array<ArrayBuffer> | null = new Uint8Array(await bytes.arrayBuffer());
+    const thumb: Thumb & { dur?: number } = video ? await this.tools.videoThumb(data) : await this.tools.makeThumb(data);
+    const now = Date.now();
+    const id = this.tools.newId(now, VAULT_ID_RANDOM);
+    const sz = data.byteLength;
+    const encT = await encryptBuf(vkey, await thumb.blob.arrayBuffer());
+    const encF = await encryptBuf(vkey, data);
+    data = null;
+    const rec: MediaItem = {
+      id,
+      k: video ? 'v' : 'i',
+      t: typeof meta.t === 'number' && Number.isFinite(meta.t) ? meta.t : now,
+      w: thumb.w,
+      h: thumb.h,
+      sz,
+      m: bytes.type || 'image/jpeg',
+      n: textOf(meta.name) ?? textOf(meta.n) ?? INTRUDER_NAME,
+      b: textOf(meta.album) ?? textOf(meta.b) ?? INTRUDER_FOLDER,
+      d: Number.isFinite(thumb.dur) && thumb.dur! > 0 ? Math.round(thumb.dur!) : typeof meta.d === 'number' ? meta.d : 0,
+      s: 0,
+      intruder: meta.intruder ? 1 : 0,
+    };
+    const [tk, fk] = vaultKeys(id);
+    await writeStores(['kv', 'vault', 'vaultblobs'], (tx) =>
+      commit(tx, (t) => {
+        const vb = t.objectStore('vaultblobs');
+        vb.put(encT, tk);
+        vb.put(encF, fk);
+        t.objectStore('vault').put(rec, id);
+      }),
+    );
+    return rec;
+  }
+
+  /** Both entries of an item re-encrypted, thumbnail first; missing entries are left out. */
+  private async resealEntries(store: 'blobs' | 'vaultblobs', id: string, from: CryptoKey, to: CryptoKey): Promise<[string, ArrayBuffer][]> {
+    const out: [string, ArrayBuffer][] = [];
+    for (const k of vaultKeys(id)) {
+      // the read goes straight into the holder: no local keeps the encrypted copy alive
+      const held: Held = { bytes: null };
+      if (!(await this.readInto(store, k, held))) continue;
+      out.push([k, await reseal(from, to, held)]);
+    }
+    return out;
+  }
+
+  /** Reads one stored entry into `held`; false when it is missing. */
+  private async readInto(store: 'blobs' | 'vaultblobs', key: string, held: Held): Promise<boolean> {
+    held.bytes = null;
+    const got = await idb(store, 'readonly', (s) => s.get(key) as IDBRequest<unknown>).then((enc) => {
+      if (enc === undefined || enc === null) return false;
+      if (!isBytes(enc)) throw new Error('Unreadable entry');
+      held.bytes = enc;
+      return true;
+    });
+    return got;
+  }
+
+  private forget(id: string): void {
+    const [tk, fk] = cacheKeys(id);
+    this.tools.urls.delete(tk);
+    this.tools.durls.delete(fk);
+  }
+
+  // ---- addresses: without the Hidden key, or with the entry missing, the address is empty
+
+  thumb(item: MediaItem): Promise<string> {
+    const [ck] = cacheKeys(item.id);
+    const cached = this.tools.urls.get(ck);
+    if (cached) return cached;
+    const vkey = this.hiddenKey();
+    // an empty answer while locked is not cached: the next unlock must find the picture
+    if (!vkey) return Promise.resolve('');
+    return this.tools.urls.load(ck, () => this.entryUrl(vaultKeys(item.id)[0], 'image/jpeg', vkey));
+  }
+
+  full(item: MediaItem): Promise<string> {
+    const [, ck] = cacheKeys(item.id);
+    const cached = this.tools.durls.get(ck);
+    if (cached) return cached;
+    const vkey = this.hiddenKey();
+    if (!vkey) return Promise.resolve('');
+    return this.tools.durls.load(ck, () => this.entryUrl(vaultKeys(item.id)[1], item.m || 'image/jpeg', vkey));
+  }
+
+  async bytes(item: MediaItem): Promise<ArrayBuffer | null> {
+    const vkey = this.need();
+    return this.read(vaultKeys(item.id)[1], vkey);
+  }
+
+  async motionUrl(item: MediaItem, info: MotionClip): Promise<string> {
+    const vkey = this.hiddenKey();
+    if (!vkey) return '';
+    const bytes = await this.read(vaultKeys(item.id)[1], vkey);
+    if (!bytes) return '';
+    return URL.createObjectURL(new Blob([bytes.slice(info.start, info.start + info.len)], { type: 'video/mp4' }));
+  }
+
+  private async entryUrl(key: string, type: string, vkey: CryptoKey): Promise<string> {
+    const bytes = await this.read(key, vkey);
+    return bytes ? URL.createObjectURL(new Blob([bytes], { type })) : '';
+  }
+
+  private async read(key: string, vkey: CryptoKey): Promise<ArrayBuffer | null> {
+    const enc = await idb('vaultblobs', 'readonly', (s) => s.get(key) as IDBRequest<unknown>);
+    if (enc === undefined || enc === null) return null;
+    if (!isBytes(enc)) throw new Error('Unreadable entry');
+    return decryptBuf(vkey, enc);
+  }
+}
+
+const textOf = (v: unknown): string | undefined => (typeof v === 'string' && v ? v : undefined);
+
+function asQueue(v: unknown): PendingEntry[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter((e): e is PendingEntry => !!e && typeof e === 'object' && isBytes((e as PendingEntry).enc) && typeof (e as PendingEntry).q === 'string');
+}
