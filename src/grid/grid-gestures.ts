@@ -1,21 +1,14 @@
 // Touch, mouse and wheel input of a grid: tap, long-press, drag selection, pinch and ctrl-wheel
 // zoom. Finger scrolling is left to the platform: every listener is passive except the move
 // handler that selection mode adds while it is on, the wheel (to keep ctrl-wheel from zooming the
-// page) and the context menu.
+// page) and the context menu. The mode changes only through `nextMode`; this handler reads the
+// page for it and applies what each change involves.
 import { clamp, haptic } from '../core/index.ts';
-import { pinchScale } from './layout.ts';
+import { IDLE, nextMode, tapOf, type Input, type Mode } from './grid-gesture-mode.ts';
 
 export const LONG_PRESS_MS = 480;
-export const MOVE_PX = 8;
-export const TAP_MAX_MS = 450;
-/** a touch that coincides with more scrolling than this is no tap, px */
-export const TAP_SCROLL_PX = 3;
-/** a touch this soon after the last scroll event only stops the list, ms */
-export const FLING_STOP_MS = 120;
 /** a click this soon after a touch is that touch's echo, ms */
 export const TOUCH_ECHO_MS = 600;
-/** a drag selection starts when the first move is this much more horizontal than vertical */
-export const DRAG_RATIO = 1.3;
 /** drag selection scrolls the grid near its edges, px per move */
 export const EDGE_BOTTOM_PX = 80;
 export const EDGE_TOP_PX = 120;
@@ -23,16 +16,6 @@ export const EDGE_STEP_PX = 12;
 export const LONG_PRESS_HAPTIC_MS = 12;
 /** ctrl-wheel deltas are added up until the wheel has been still this long, ms */
 export const WHEEL_SETTLE_MS = 60;
-
-export type Mode =
-  | { k: 'idle' }
-  | { k: 'press'; x: number; y: number; t: number; index: number; scroll: number; fling: boolean }
-  /** moved: the platform scrolls */
-  | { k: 'pan' }
-  /** a long-press fired; the touch ends without a tap */
-  | { k: 'held' }
-  | { k: 'drag'; start: number; end: number; on: boolean }
-  | { k: 'pinch'; d0: number; mx: number; my: number; anchor: number; scale: number };
 
 /** What the gestures need of their grid. */
 export interface GestureHost {
@@ -57,7 +40,9 @@ export interface GestureHost {
 const dist = (a: Touch, b: Touch): number => Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
 
 export class GridGestures {
-  mode: Mode = { k: 'idle' };
+  mode: Mode = IDLE;
+  /** what the host answered when the drag selection started: it selects (true) or deselects */
+  private dragOn = false;
   private timer = 0;
   private lastTouch = -Infinity;
   private wheelSum = 0;
@@ -102,25 +87,29 @@ export class GridGestures {
     );
   }
 
-  /** The one place the mode changes, with what entering and leaving a mode involves. */
-  private to(next: Mode): void {
+  private feed(input: Input): void {
     const prev = this.mode;
+    const next = nextMode(prev, input, this.host);
+    if (next !== prev) this.apply(prev, next);
+  }
+
+  /** The one place the mode changes, with what entering and leaving a mode involves. */
+  private apply(prev: Mode, next: Mode): void {
     if (prev.k === 'press') {
       clearTimeout(this.timer);
       this.timer = 0;
     }
     this.mode = next;
-    if (next.k === 'press' && next.index >= 0 && !next.fling) this.timer = window.setTimeout(this.longPress, LONG_PRESS_MS);
+    if (next.k === 'press' && next.index >= 0 && !next.fling) this.timer = window.setTimeout(this.hold, LONG_PRESS_MS);
+    if (next.k === 'held' && prev.k === 'press') {
+      haptic(LONG_PRESS_HAPTIC_MS);
+      this.host.longPress(prev.index);
+    }
+    if (next.k === 'drag' && prev.k !== 'drag') this.dragOn = this.host.dragStart(next.start);
     if (next.k === 'pinch' && prev.k !== 'pinch') this.host.pinchStart(next.mx, next.my);
   }
 
-  private readonly longPress = (): void => {
-    const m = this.mode;
-    if (m.k !== 'press') return;
-    this.to({ k: 'held' });
-    haptic(LONG_PRESS_HAPTIC_MS);
-    this.host.longPress(m.index);
-  };
+  private readonly hold = (): void => this.feed({ type: 'hold' });
 
   private readonly start = (e: TouchEvent): void => {
     this.lastTouch = performance.now();
@@ -129,75 +118,58 @@ export class GridGestures {
     if (a && b) {
       const mx = (a.clientX + b.clientX) / 2;
       const my = (a.clientY + b.clientY) / 2;
-      this.to({ k: 'pinch', d0: dist(a, b), mx, my, anchor: this.host.indexAt(mx, my), scale: 1 });
+      this.feed({ type: 'pinch', d0: dist(a, b), mx, my, anchor: this.host.indexAt(mx, my) });
     } else if (a && e.touches.length === 1) {
-      const now = performance.now();
-      this.to({
-        k: 'press',
+      this.feed({
+        type: 'down',
         x: a.clientX,
         y: a.clientY,
-        t: now,
+        t: performance.now(),
         index: this.host.indexAt(a.clientX, a.clientY),
         scroll: this.host.scroller.scrollTop,
-        fling: now - this.host.lastScrollAt < FLING_STOP_MS,
+        lastScrollAt: this.host.lastScrollAt,
       });
     }
   };
 
   private readonly move = (e: TouchEvent): void => {
-    const m = this.mode;
-    const t = e.touches[0];
+    const [t, u] = [e.touches[0], e.touches[1]];
     if (!t) return;
-    if (m.k === 'pinch') {
-      const u = e.touches[1];
-      if (!u) return;
-      m.scale = pinchScale(dist(t, u), m.d0);
-      this.host.pinchScale(m.scale);
-    } else if (m.k === 'press') {
-      const dx = t.clientX - m.x;
-      const dy = t.clientY - m.y;
-      if (Math.hypot(dx, dy) <= MOVE_PX) return;
-      if (this.host.selecting && m.index >= 0 && Math.abs(dx) > DRAG_RATIO * Math.abs(dy)) {
-        const on = this.host.dragStart(m.index);
-        this.to({ k: 'drag', start: m.index, end: m.index, on });
-      } else this.to({ k: 'pan' });
-    } else if (m.k === 'drag') {
-      this.dragMove(m, t.clientX, t.clientY);
-    }
+    const prev = this.mode;
+    const over = prev.k === 'drag' ? this.dragOver(t.clientX, t.clientY) : -1;
+    this.feed({ type: 'move', x: t.clientX, y: t.clientY, d: u ? dist(t, u) : null, over });
+    const m = this.mode;
+    if (m === prev) return;
+    if (m.k === 'pinch') this.host.pinchScale(m.scale);
+    else if (m.k === 'drag' && prev.k === 'drag') this.host.dragTo(m.start, prev.end, m.end, this.dragOn);
   };
 
-  private dragMove(m: Extract<Mode, { k: 'drag' }>, x: number, y: number): void {
+  /** Scrolls a drag selection near the grid's edges first; answers the cell the finger picks then. */
+  private dragOver(x: number, y: number): number {
     const el = this.host.scroller;
     const r = el.getBoundingClientRect();
     if (y > r.bottom - EDGE_BOTTOM_PX) el.scrollTop += EDGE_STEP_PX;
     else if (y < r.top + EDGE_TOP_PX) el.scrollTop -= EDGE_STEP_PX;
     // a finger beside the grid still picks the row it is level with
-    const i = this.host.indexAt(clamp(x, r.left, r.right - 1), y);
-    if (i < 0 || i === m.end) return;
-    this.host.dragTo(m.start, m.end, i, m.on);
-    m.end = i;
+    return this.host.indexAt(clamp(x, r.left, r.right - 1), y);
   }
 
   private readonly end = (e: TouchEvent): void => {
     this.lastTouch = performance.now();
     const m = this.mode;
-    if (m.k === 'pinch') {
-      if (e.touches.length >= 2) return;
-      this.to({ k: 'idle' });
-      this.host.pinchEnd(m.scale, m.mx, m.my, m.anchor);
-      return;
+    this.feed({ type: 'up', fingers: e.touches.length });
+    // a finger still down keeps the gesture going
+    if (this.mode.k !== 'idle') return;
+    if (m.k === 'pinch') this.host.pinchEnd(m.scale, m.mx, m.my, m.anchor);
+    else if (m.k === 'press') {
+      const i = tapOf(m, performance.now(), this.host.scroller.scrollTop);
+      if (i >= 0) this.host.tap(i);
     }
-    if (e.touches.length > 0) return;
-    this.to({ k: 'idle' });
-    if (m.k !== 'press' || m.fling || m.index < 0) return;
-    if (performance.now() - m.t >= TAP_MAX_MS) return;
-    if (Math.abs(this.host.scroller.scrollTop - m.scroll) > TAP_SCROLL_PX) return;
-    this.host.tap(m.index);
   };
 
   private readonly cancel = (): void => {
     const m = this.mode;
-    this.to({ k: 'idle' });
+    this.feed({ type: 'cancel' });
     if (m.k === 'pinch') this.host.pinchEnd(1, m.mx, m.my, m.anchor);
   };
 

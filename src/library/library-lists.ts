@@ -46,6 +46,39 @@ export function groupItems(items: readonly MediaItem[], kind: string): Group[] {
   return out;
 }
 
+/**
+ * The runs of `groupItems` for a list in time order with no NaN time: each run ends where a
+ * galloping search finds the span's end, and is copied with one slice, so a million items touch a
+ * few entries a run instead of every one (the pass over every item took 0.2–0.5 s a kind at 4× CPU
+ * throttle in the library bench).
+ */
+export function groupSorted(items: readonly MediaItem[], kind: string): Group[] {
+  const keyOf = kind === 'day' ? dayKey : kind === 'month' ? monthKey : yearKey;
+  const out: Group[] = [];
+  const n = items.length;
+  let i = 0;
+  while (i < n) {
+    const t = items[i]!.t;
+    const to = spanOf(t, kind)[1];
+    // items[lo] is inside the span; items[hi] is past it, or hi is the end
+    let lo = i;
+    let hi = i + 1;
+    for (let step = 1; hi < n && items[hi]!.t < to; step *= 2) {
+      lo = hi;
+      hi = i + step * 2;
+    }
+    if (hi > n) hi = n;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >>> 1;
+      if (items[mid]!.t < to) lo = mid;
+      else hi = mid;
+    }
+    out.push({ key: keyOf(t), t, start: i, items: items.slice(i, hi) });
+    i = hi;
+  }
+  return out;
+}
+
 /** Key photos score at most this many entries of a list, spread evenly. */
 export const KEY_SAMPLES = 40;
 const BLURRY_BELOW = 60;
@@ -88,4 +121,88 @@ export function pickAlbumId(now: number, albums: readonly Album[]): string {
   let t = now;
   while (taken.has(`A${t.toString(36)}`)) t++;
   return `A${t.toString(36)}`;
+}
+
+/** ids a shard of the id index holds: a shard this size rehashes at most 32,768 entries at once */
+const ID_SHARD = 65_536;
+/** ids indexed a task: each task of the background fill stayed under 50 ms at 4× CPU throttle */
+export const ID_CHUNK = 25_000;
+
+/**
+ * id → item over a list, filled a chunk at a time into maps of 65,536 consecutive items each. One
+ * map of a million entries rehashes half a million of them in one step when it grows (80 ms
+ * unthrottled, over 300 ms at 4× CPU throttle); maps split by a hash of the id grow in step and
+ * rehash as much in the same task (a 230 ms task in the library bench). A look-up asks each shard,
+ * the later first, so an id listed twice finds its last item, as one map would keep it.
+ */
+export class IdIndex implements ReadonlyMap<string, MediaItem> {
+  private readonly shards: Map<string, MediaItem>[] = [];
+  /** items[0, done) are indexed */
+  private done = 0;
+
+  constructor(private readonly items: readonly MediaItem[]) {}
+
+  get complete(): boolean {
+    return this.done >= this.items.length;
+  }
+
+  /** Indexes up to `count` more items; answers whether the index is complete. */
+  fill(count = Infinity): boolean {
+    const end = Math.min(this.items.length, this.done + count);
+    for (let i = this.done; i < end; i++) {
+      const it = this.items[i]!;
+      const s = Math.floor(i / ID_SHARD);
+      (this.shards[s] ??= new Map()).set(it.id, it);
+    }
+    this.done = end;
+    return this.complete;
+  }
+
+  get size(): number {
+    let n = 0;
+    for (const _ of this.entries()) n++;
+    return n;
+  }
+
+  get(id: string): MediaItem | undefined {
+    this.fill();
+    for (let s = this.shards.length - 1; s >= 0; s--) {
+      const it = this.shards[s]!.get(id);
+      if (it !== undefined) return it;
+    }
+    return undefined;
+  }
+
+  has(id: string): boolean {
+    return this.get(id) !== undefined;
+  }
+
+  forEach(fn: (value: MediaItem, key: string, map: ReadonlyMap<string, MediaItem>) => void, self?: unknown): void {
+    for (const [k, v] of this) fn.call(self, v, k, this);
+  }
+
+  /** In list order; an id listed twice comes once, with its last item. */
+  *entries(): MapIterator<[string, MediaItem]> {
+    this.fill();
+    const { shards } = this;
+    for (let s = 0; s < shards.length; s++) {
+      for (const e of shards[s]!) {
+        let later = false;
+        for (let u = s + 1; u < shards.length && !later; u++) later = shards[u]!.has(e[0]);
+        if (!later) yield e;
+      }
+    }
+  }
+
+  *keys(): MapIterator<string> {
+    for (const [k] of this.entries()) yield k;
+  }
+
+  *values(): MapIterator<MediaItem> {
+    for (const [, v] of this.entries()) yield v;
+  }
+
+  [Symbol.iterator](): MapIterator<[string, MediaItem]> {
+    return this.entries();
+  }
 }

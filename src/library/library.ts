@@ -3,7 +3,7 @@
 import { emit } from '../core/bus.ts';
 import { delMany, get, getAll, put, type StoreName } from '../core/db.ts';
 import { sleep } from '../core/util.ts';
-import { groupItems, keyPhoto, pickAlbumId, type Group, type GroupKind } from './library-lists.ts';
+import { groupItems, groupSorted, IdIndex, ID_CHUNK, keyPhoto, pickAlbumId, type Group, type GroupKind } from './library-lists.ts';
 import { isJpegType, motionValue, normaliseMotionCache } from './motion-rules.ts';
 import type {
   AIRecord,
@@ -38,18 +38,119 @@ export const RECENT_MAX = 500;
 const RECENT_FOLDER = /download|whatsapp|edited|photos by zuv/i;
 const SELFIE_FOLDER = /selfie|front/i;
 
-function inTimeOrder(items: readonly MediaItem[]): boolean {
-  for (let i = 1; i < items.length; i++) if (items[i]!.t < items[i - 1]!.t) return false;
-  return true;
+// an item's bits in `Library.kinds`: the fixed lists it belongs to
+const VIDEO = 1;
+const SCREENSHOT = 2;
+const PANORAMA = 4;
+const SELFIE = 8;
+const RECENT = 16;
+const CLIP = 32;
+
+function kindOf(it: MediaItem, folder: (b: string | undefined) => number): number {
+  let k = folder(it.b);
+  if (it.imp !== undefined) k |= RECENT;
+  if (it.k === 'v') k |= VIDEO;
+  if (it.s) k |= SCREENSHOT;
+  if (it.k === 'i' && !it.s) {
+    const long = Math.max(it.w, it.h);
+    const short = Math.max(1, Math.min(it.w, it.h));
+    if (long / short > PANORAMA_RATIO) k |= PANORAMA;
+  }
+  if (it.k === 'i' && it.mp && it.mp[1] > 0) k |= CLIP;
+  return k;
+}
+
+/** The folder bits of a name, each name tested once. */
+function folderBits(): (b: string | undefined) => number {
+  const seen = new Map<string, number>();
+  let last: string | undefined;
+  let bits = 0;
+  return (b = '') => {
+    if (b === last) return bits;
+    last = b;
+    let v = seen.get(b);
+    if (v === undefined) seen.set(b, (v = (SELFIE_FOLDER.test(b) ? SELFIE : 0) | (RECENT_FOLDER.test(b) ? RECENT : 0)));
+    return (bits = v);
+  };
+}
+
+/** Whether the list is in time order; 'nan' when it is but holds a NaN time, which sorts nowhere. */
+function timeOrder(items: readonly MediaItem[]): 'sorted' | 'unsorted' | 'nan' {
+  let nan = false;
+  let prev = -Infinity;
+  for (let i = 0; i < items.length; i++) {
+    const t = items[i]!.t;
+    // against the item before, as the sort's comparisons go: a NaN time compares with nothing
+    if (t < prev) return 'unsorted';
+    if (t !== t) nan = true;
+    prev = t;
+  }
+  return nan ? 'nan' : 'sorted';
+}
+
+/**
+ * Items read a task by the background fills after each `setItems`, kind bits first, then the id
+ * index: reading every field of a million items took 0.25–0.3 s at 4× CPU throttle on top of
+ * `setItems`' own 0.12 s, and as much again a list when each list made a pass of its own.
+ */
+const FILL_CHUNK = 50_000;
+
+/** the background fills give way to other tasks between chunks */
+const FILL_PAUSE_MS = 0;
+
+function pick(items: readonly MediaItem[], keep: (it: MediaItem) => boolean): MediaItem[] {
+  const out: MediaItem[] = [];
+  for (let i = 0; i < items.length; i++) if (keep(items[i]!)) out.push(items[i]!);
+  return out;
+}
+
+/** Where an item of a time-ordered list stands: a search on its time, then a step over equal times. */
+function indexIn(items: readonly MediaItem[], it: MediaItem): number {
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (items[mid]!.t < it.t) lo = mid + 1;
+    else hi = mid;
+  }
+  while (lo < items.length && items[lo] !== it) lo++;
+  return lo;
+}
+
+/** Some items of a time-ordered list, put in that list's order. */
+function inListOrder(items: readonly MediaItem[], some: MediaItem[]): MediaItem[] {
+  const at = new Map(some.map((it) => [it, indexIn(items, it)]));
+  return some.sort((a, b) => at.get(a)! - at.get(b)!);
+}
+
+/** Two parts of a time-ordered list, each in its order, made one in that list's order. */
+function mergeInOrder(items: readonly MediaItem[], a: readonly MediaItem[], b: readonly MediaItem[]): MediaItem[] {
+  if (!b.length) return [...a];
+  const out: MediaItem[] = [];
+  let i = 0;
+  let j = 0;
+  const aFirst = (x: MediaItem, y: MediaItem) => x.t < y.t || (x.t === y.t && indexIn(items, x) < indexIn(items, y));
+  while (i < a.length || j < b.length) {
+    if (j >= b.length || (i < a.length && aFirst(a[i]!, b[j]!))) out.push(a[i++]!);
+    else out.push(b[j++]!);
+  }
+  return out;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class Library {
   items: MediaItem[] = [];
-  /** id → item, made on first use after each `setItems`: a million ids take a long task of their own */
-  get byId(): Map<string, MediaItem> {
-    return (this.idMap ??= new Map(this.items.map((it) => [it.id, it])));
+  /**
+   * id → item. Each `setItems` starts filling it in short tasks (a million ids in one task took
+   * 2.5 s at 4× CPU throttle); a use before that ends fills the rest at once.
+   */
+  get byId(): ReadonlyMap<string, MediaItem> {
+    return this.idMap;
+  }
+  /** whether the id index has every item (until then `byId` fills the rest on its first use) */
+  get indexed(): boolean {
+    return this.idMap.complete;
   }
   meta = new Map<string, MetaRecord>();
   albums: Album[] = [];
@@ -58,7 +159,14 @@ export class Library {
   motion = new Map<string, MotionValue>();
 
   private derived = new Map<string, unknown>();
-  private idMap: Map<string, MediaItem> | null = null;
+  private idMap = new IdIndex([]);
+  /** the items are in time order with no NaN time, so groups may search for their ends */
+  private ordered = true;
+  /** each item's bits of the fixed lists (videos, screenshots…): read in the background, or by a list's first use */
+  private kinds: Uint8Array = new Uint8Array(0);
+  /** kinds[0, kindsDone) are read */
+  private kindsDone = 0;
+  private folder = folderBits();
   private motionTimer: ReturnType<typeof setTimeout> | undefined;
   private scanning = false;
 
@@ -101,9 +209,18 @@ export class Library {
 
   setItems(items: MediaItem[]): void {
     // a backend's list is nearly always in order: checking costs far less than sorting a million
-    if (!inTimeOrder(items)) items.sort((a, b) => a.t - b.t);
+    let order = timeOrder(items);
+    if (order === 'unsorted') {
+      items.sort((a, b) => a.t - b.t);
+      order = timeOrder(items);
+    }
     this.items = items;
-    this.idMap = null;
+    this.ordered = order === 'sorted';
+    this.kinds = new Uint8Array(items.length);
+    this.kindsDone = 0;
+    this.folder = folderBits();
+    this.idMap = new IdIndex(items);
+    this.fillLater(this.idMap);
     this.derived.clear();
     emit('library', {});
   }
@@ -236,46 +353,57 @@ export class Library {
 
   // ---- derived lists
 
+  // The fixed lists are read from the kind bits, the id-keyed ones from their
+  // records once the id index is ready: each then stays far under 200 ms at 4× CPU throttle for
+  // 1M items, where a pass over the items per list took 0.25–0.75 s.
+
   get favorites(): MediaItem[] {
-    return this.derive('favorites', () => this.items.filter((it) => this.isFav(it.id)));
+    return this.derive('favorites', () => {
+      const ids: string[] = [];
+      for (const [id, rec] of this.meta) if (rec.fav) ids.push(id);
+      const keep = (it: MediaItem) => this.isFav(it.id);
+      return this.itemsOf(ids, keep) ?? pick(this.items, keep);
+    });
   }
 
   get videos(): MediaItem[] {
-    return this.derive('videos', () => this.items.filter((it) => it.k === 'v'));
+    return this.derive('videos', () => this.ofKind(VIDEO));
   }
 
   get screenshots(): MediaItem[] {
-    return this.derive('screenshots', () => this.items.filter((it) => !!it.s));
+    return this.derive('screenshots', () => this.ofKind(SCREENSHOT));
   }
 
+  /** photos, not screenshots, whose long side is over 2.3 times the short one */
   get panoramas(): MediaItem[] {
-    return this.derive('panoramas', () =>
-      this.items.filter((it) => {
-        if (it.k !== 'i' || it.s) return false;
-        const long = Math.max(it.w, it.h);
-        const short = Math.max(1, Math.min(it.w, it.h));
-        return long / short > PANORAMA_RATIO;
-      }),
-    );
+    return this.derive('panoramas', () => this.ofKind(PANORAMA));
   }
 
   get selfies(): MediaItem[] {
-    return this.derive('selfies', () => this.items.filter((it) => SELFIE_FOLDER.test(it.b ?? '')));
+    return this.derive('selfies', () => this.ofKind(SELFIE));
   }
 
+  /** imported items and those in download, messaging and edit folders, the last 500 */
   get recentlySaved(): MediaItem[] {
-    return this.derive('recentlySaved', () =>
-      this.items.filter((it) => it.imp !== undefined || RECENT_FOLDER.test(it.b ?? '')).slice(-RECENT_MAX),
-    );
+    return this.derive('recentlySaved', () => this.ofKind(RECENT).slice(-RECENT_MAX));
   }
 
   get motionPhotos(): MediaItem[] {
-    return this.derive('motionPhotos', () => this.items.filter((it) => (this.motionInfo(it)?.len ?? 0) > 0));
+    return this.derive('motionPhotos', () => {
+      const has = (it: MediaItem) => (this.motionInfo(it)?.len ?? 0) > 0;
+      // clips the list carries are read from the items; clips found by a check, from the cache
+      if (typeof this.be.checkMotion !== 'function') return this.ofKind(CLIP);
+      const ids: string[] = [];
+      for (const [id, v] of this.motion) if (v !== 0 && v[1] > 0) ids.push(id);
+      const found = this.itemsOf(ids, has);
+      if (!found) return pick(this.items, has);
+      return mergeInOrder(this.items, this.ofKind(CLIP), found.filter((it) => !it.mp));
+    });
   }
 
   /** "day", "month", or any other kind for years. */
   groups(kind: GroupKind | (string & {})): Group[] {
-    return this.derive(`groups:${kind}`, () => groupItems(this.items, kind));
+    return this.derive(`groups:${kind}`, () => (this.ordered ? groupSorted : groupItems)(this.items, kind));
   }
 
   keyPhoto(list: readonly MediaItem[]): MediaItem | undefined {
@@ -376,6 +504,48 @@ export class Library {
     } finally {
       emit('albums', {});
     }
+  }
+
+  /** Reads the kind bits of items up to `end`. */
+  private fillKinds(end: number): void {
+    const { items, kinds, folder } = this;
+    for (let i = this.kindsDone; i < end; i++) kinds[i] = kindOf(items[i]!, folder);
+    this.kindsDone = Math.max(this.kindsDone, end);
+  }
+
+  private ofKind(bit: number): MediaItem[] {
+    this.fillKinds(this.items.length);
+    const out: MediaItem[] = [];
+    const { items, kinds } = this;
+    for (let i = 0; i < kinds.length; i++) if (kinds[i]! & bit) out.push(items[i]!);
+    return out;
+  }
+
+  /** Reads the kind bits, then fills the id index, a chunk a task, until done or replaced. */
+  private fillLater(index: IdIndex): void {
+    if (index.complete && this.kindsDone >= this.items.length) return;
+    setTimeout(() => {
+      if (this.idMap !== index) return;
+      if (this.kindsDone < this.items.length) this.fillKinds(Math.min(this.items.length, this.kindsDone + FILL_CHUNK));
+      else index.fill(ID_CHUNK);
+      this.fillLater(index);
+    }, FILL_PAUSE_MS);
+  }
+
+  /**
+   * The items with these ids that pass `keep`, in library order: through the id index when it is
+   * complete; null when a pass over the items is the way (the index not ready, the list holding a
+   * NaN time, or more ids than a tenth of the items).
+   */
+  private itemsOf(ids: readonly string[], keep: (it: MediaItem) => boolean): MediaItem[] | null {
+    if (!ids.length) return [];
+    if (!this.idMap.complete || !this.ordered || ids.length > this.items.length / 10) return null;
+    const found: MediaItem[] = [];
+    for (const id of ids) {
+      const it = this.idMap.get(id);
+      if (it && keep(it)) found.push(it);
+    }
+    return inListOrder(this.items, found);
   }
 
   private derive<T>(name: string, make: () => T): T {

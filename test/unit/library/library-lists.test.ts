@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { groupItems, keyPhoto, pickAlbumId } from '../../../src/library/library-lists.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { groupItems, groupSorted, IdIndex, keyPhoto, pickAlbumId } from '../../../src/library/library-lists.ts';
 import type { AIRecord, MediaItem } from '../../../src/library/types.ts';
 
 const item = (id: string, over: Partial<MediaItem> = {}): MediaItem => ({
@@ -47,6 +47,91 @@ describe('groupItems', () => {
   it('starts a new run when a key comes back after another one', () => {
     const back = [items[0]!, items[3]!, item('z', { t: items[0]!.t })];
     expect(groupItems(back, 'month').map((x) => [x.key, x.start])).toEqual([[202401, 0], [202402, 1], [202401, 2]]);
+  });
+});
+
+describe('groupSorted', () => {
+  // a zone with daylight saving: 31 March 2024 has 23 hours, 27 October 2024 has 25
+  let zone: string | undefined;
+  beforeAll(() => {
+    zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+  const utc = [
+    '2024-03-30T22:59:59.999Z', // 23:59:59.999 on the 30th, winter time
+    '2024-03-30T23:00:00.000Z', // midnight starting the 31st
+    '2024-03-31T00:59:59.000Z', // 01:59:59, the last second before the clocks go forward
+    '2024-03-31T01:00:00.000Z', // 03:00 summer time, same day
+    '2024-03-31T21:59:59.999Z', // 23:59:59.999 summer time
+    '2024-03-31T22:00:00.000Z', // midnight starting 1 April
+    '2024-10-26T21:59:59.000Z', // 23:59:59 on the 26th, summer time
+    '2024-10-26T22:00:00.000Z', // midnight starting the 27th
+    '2024-10-27T22:59:59.000Z', // 23:59:59 winter time, 25 hours after that midnight
+    '2024-10-27T23:00:00.000Z', // midnight starting the 28th
+    '2024-12-31T22:59:59.999Z', // the last millisecond of 2024
+    '2024-12-31T23:00:00.000Z', // midnight starting 2025
+  ];
+  const list = () => utc.map((s, i) => item(`u${i}`, { t: Date.parse(s) }));
+
+  it.each([
+    ['day', [[20240330, 0, 1], [20240331, 1, 4], [20240401, 5, 1], [20241026, 6, 1], [20241027, 7, 2], [20241028, 9, 1], [20241231, 10, 1], [20250101, 11, 1]]],
+    ['month', [[202403, 0, 5], [202404, 5, 1], [202410, 6, 4], [202412, 10, 1], [202501, 11, 1]]],
+    ['year', [[2024, 0, 11], [2025, 11, 1]]],
+  ])('splits by %s across both clock changes and the new year', (kind, want) => {
+    const got = groupSorted(list(), kind);
+    expect(got.map((g) => [g.key, g.start, g.items.length])).toEqual(want);
+    expect(got.map((g) => g.t)).toEqual(want.map(([, start]) => Date.parse(utc[start!]!)));
+  });
+
+  it.each([
+    [[1], [0]],
+    [[2, 1], [0, 2]],
+    [[40, 3, 1], [0, 40, 43]],
+    [[1, 100, 7, 64, 65], [0, 1, 101, 108, 172]],
+  ])('finds the ends of runs of %j items', (runs, starts) => {
+    const items = runs.flatMap((len, d) => Array.from({ length: len }, (_, i) => item(`${d}.${i}`, { t: new Date(2024, 5, 1 + d, 8, 0, i).getTime() })));
+    const got = groupSorted(items, 'day');
+    expect(got.map((g) => g.start)).toEqual(starts);
+    expect(got.map((g) => g.items.length)).toEqual(runs);
+    expect(got.flatMap((g) => g.items)).toEqual(items);
+  });
+
+  it('gives nothing for no items, and a NaN time a run of its own', () => {
+    expect(groupSorted([], 'day')).toEqual([]);
+    const odd = [item('a', { t: new Date(2024, 0, 1, 9).getTime() }), item('n', { t: NaN }), item('b', { t: new Date(2024, 0, 1, 10).getTime() })];
+    expect(groupSorted(odd, 'day').map((g) => [g.key, g.start])).toEqual([[20240101, 0], [NaN, 1], [20240101, 2]]);
+  });
+});
+
+describe('IdIndex', () => {
+  it('finds every id while filling in chunks, the last item of an id listed twice', () => {
+    const list = Array.from({ length: 70_000 }, (_, i) => item(`i${i}`));
+    list.push(item('i5', { n: 'again' }));
+    const index = new IdIndex(list);
+    expect(index.complete).toBe(false);
+    expect(index.fill(30_000)).toBe(false);
+    expect(index.fill(30_000)).toBe(false);
+    expect(index.fill(30_000)).toBe(true);
+    expect(index.get('i69999')).toBe(list[69_999]);
+    expect(index.get('i5')?.n).toBe('again');
+    expect(index.has('i70000')).toBe(false);
+    expect(index.size).toBe(70_000);
+    const keys = [...index.keys()];
+    expect(keys.slice(0, 3)).toEqual(['i0', 'i1', 'i2']);
+    expect(keys).toHaveLength(70_000);
+    expect(keys).not.toContain(undefined);
+  });
+
+  it('fills itself on a look-up before the chunks are done', () => {
+    const list = [item('a'), item('b')];
+    const index = new IdIndex(list);
+    expect(index.get('b')).toBe(list[1]);
+    expect(index.complete).toBe(true);
+    expect(new Map(index)).toEqual(new Map([['a', list[0]], ['b', list[1]]]));
   });
 });
 

@@ -192,6 +192,58 @@ describe('derived lists', () => {
     expect(lib.videos).not.toBe(v);
   });
 
+  it('fills the kind bits and the id index in the background, and lists alike before and after', async () => {
+    vi.useFakeTimers();
+    const lib = make();
+    const list = Array.from({ length: 120_000 }, (_, i) => item(`n${i}`, { t: i, ...(i % 40_000 === 7 ? { k: 'v' } : {}) }));
+    lib.setItems(list);
+    expect(lib.indexed).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(lib.indexed).toBe(true);
+    expect(lib.videos.map((i) => i.id)).toEqual(['n7', 'n40007', 'n80007']);
+    const early = make();
+    early.setItems([...list]);
+    expect(early.videos.map((i) => i.id)).toEqual(['n7', 'n40007', 'n80007']);
+    expect(early.byId.get('n119999')).toBe(list[119_999]);
+  });
+
+  it('favourites found through the id index come in list order, equal times included', () => {
+    const lib = make();
+    // 40 items at one time, favourites marked in another order than the list's
+    const list = Array.from({ length: 40 }, (_, i) => item(`e${i}`, { t: i < 30 ? 5 : 9 }));
+    lib.setItems([...list]);
+    expect(lib.byId.size).toBe(40);
+    lib.m('e25').fav = 1;
+    lib.m('e3').fav = 1;
+    lib.m('e31').fav = 1;
+    lib.m('e9').fav = 0;
+    lib.m('gone').fav = 1;
+    expect(lib.favorites.map((i) => i.id)).toEqual(['e3', 'e25', 'e31']);
+  });
+
+  it('motionPhotos merges clips in the list with clips in the cache in list order', () => {
+    const lib = make(backend([], { checkMotion: () => Promise.resolve({ motion: true, start: 1, len: 2 }) }));
+    const list = Array.from({ length: 40 }, (_, i) => item(`c${i}`, { t: Math.floor(i / 4) }));
+    list[5]!.mp = [1, 9];
+    list[6]!.mp = [1, 0];
+    list[7]!.mp = [3, 4];
+    lib.setItems(list);
+    expect(lib.byId.size).toBe(40);
+    lib.motion.set('c4', [10, 20]);
+    lib.motion.set('c6', [10, 20]); // its own clip, of length 0, wins
+    lib.motion.set('c1', 0);
+    lib.motion.set('c30', [1, 1]);
+    expect(lib.motionPhotos.map((i) => i.id)).toEqual(['c4', 'c5', 'c7', 'c30']);
+  });
+
+  it('groups a list holding a NaN time as runs, the NaN one alone', () => {
+    const lib = make();
+    const day = new Date(2024, 4, 6, 12).getTime();
+    lib.setItems([item('a', { t: day }), item('n', { t: NaN }), item('b', { t: day + 1 })]);
+    expect(lib.items.map((i) => i.id)).toEqual(['a', 'n', 'b']);
+    expect(lib.groups('day').map((g) => [g.key, g.start])).toEqual([[20240506, 0], [NaN, 1], [20240506, 2]]);
+  });
+
   it('groups by month over January and February 2024', () => {
     const lib = make();
     lib.setItems([item('b', { t: new Date(2024, 1, 2).getTime() }), item('a', { t: new Date(2024, 0, 31, 23).getTime() })]);
