@@ -141,7 +141,6 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, path: 
     'Accept-Ranges': 'bytes',
     'Cache-Control': cache,
     'Last-Modified': s.mtime.toUTCString(),
-    'X-Content-Type-Options': 'nosniff',
   };
   const range = parseRange(req.headers.range, s.size);
   if (range === 'unsatisfiable') {

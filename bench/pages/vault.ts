@@ -85,8 +85,8 @@ async function setUp(): Promise<void> {
       if (!video) throw new Error('no video');
       // the same steps written out bare, each buffer dropped as the next step has it
       const held: { b: ArrayBuffer | null } = { b: await idb('blobs', 'readonly', (st) => st.get(`f:${video!.id}`) as IDBRequest<ArrayBuffer>) };
-      const all = new Uint8Array(held.b!);
-      const p = crypto.subtle.decrypt({ name: 'AES-GCM', iv: all.subarray(0, 12) }, dev, all.subarray(12));
+      // no local view of the input outlives the decryption, as on the vault's side
+      const p = decryptBuf(dev, held.b!);
       held.b = null;
       let plain: ArrayBuffer | null = await p;
       const q = crypto.subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, dev, plain);

@@ -13,8 +13,15 @@ export const DEMO_VIDEO_EDIT_TEXT = 'Video editing needs your own videos';
 export const DOWNLOADED_TEXT = 'Saved to Downloads';
 export const locationRemovedText = (n: number): string => `Location removed from ${fmtCount(n)}`;
 
-/** A backend's rejection as the user's text; '' for a fault that has none to tell. */
-const refusalText = (err: unknown): string => failureText(err, '');
+/** Tells the user why a change failed: the error's own text for the user, else `fallback`. */
+export const toastFailure = (err: unknown, fallback: string = SAVE_FAILED_TEXT): void => toast(failureText(err, fallback));
+
+/** A backend's rejection told to the user; a fault with nothing to tell is only logged. */
+function tellRefusal(err: unknown, what: string): void {
+  const text = failureText(err, '');
+  if (text) toast(text);
+  else console.debug(`[app] ${what} failed`, err);
+}
 
 /** What the item actions need of the app. */
 export interface ItemActionsApp {
@@ -38,9 +45,7 @@ export class ItemActions {
     try {
       answer = await app.be.share(items, { strip: settings.shareLocation === false });
     } catch (err) {
-      const text = refusalText(err);
-      if (text) toast(text);
-      else console.debug('[app] share failed', err);
+      tellRefusal(err, 'share');
       return;
     }
     // one toast says both: a second would only lie over the first
@@ -84,7 +89,7 @@ export class ItemActions {
       toast(addedTo(album.name));
       return true;
     } catch (err) {
-      toast(failureText(err, SAVE_FAILED_TEXT));
+      toastFailure(err);
       return false;
     }
   }
@@ -98,9 +103,7 @@ export class ItemActions {
     try {
       answer = await app.be.saveImage(bytes, name, original);
     } catch (err) {
-      const text = refusalText(err);
-      if (text) toast(text);
-      else console.debug('[app] saving a copy failed', err);
+      tellRefusal(err, 'saving a copy');
       return null;
     }
     app.lib.add([answer]);
@@ -128,7 +131,7 @@ export class ItemActions {
       return answer.declined ? null : answer.ids;
     } catch (err) {
       // nothing moved: the items stay where they are, and the user hears why
-      toast(failureText(err, DELETE_FAILED_TEXT));
+      toastFailure(err, DELETE_FAILED_TEXT);
       return null;
     }
   }

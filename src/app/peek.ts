@@ -1,10 +1,11 @@
 // The long-press preview: the item's picture over a blurred screen with a menu under it. The
 // finger that made the long press lifts inside the preview; only a new press counts as a tap.
-import { failureText, h, icon, toast, Z_PREVIEW } from '../core/index.ts';
+import { h, icon, Z_PREVIEW } from '../core/index.ts';
 import type { VirtualGrid } from '../grid/index.ts';
 import type { Backend, Library, MediaItem } from '../library/index.ts';
 import { reduced, spring } from '../motion/index.ts';
-import { peekMenu, peekSize, SAVE_FAILED_TEXT, type PeekAction } from './item-texts.ts';
+import { toastFailure } from './item-actions.ts';
+import { peekMenu, peekSize, type PeekAction } from './item-texts.ts';
 import type { HiddenFlow, SubjectTools } from './subsystem-links.ts';
 
 export const PEEK_PX = 1024;
@@ -141,7 +142,7 @@ async function run(app: PeekApp, action: PeekAction, item: MediaItem, fav: boole
       try {
         await app.lib.toggleFav([item.id], !fav);
       } catch (err) {
-        toast(failureText(err, SAVE_FAILED_TEXT));
+        toastFailure(err);
       }
       grid?.refresh();
       return;

@@ -1,10 +1,11 @@
 // Selection mode: the Select and Select All buttons, the selection bar and its actions on the
 // selection of the active grid. The part owns whether selection is on.
-import { actionSheet, failureText, h, haptic, toast } from '../core/index.ts';
+import { actionSheet, h, haptic, toast } from '../core/index.ts';
 import type { LibMode } from '../core/settings.ts';
 import { VirtualGrid } from '../grid/index.ts';
 import type { Library, MediaItem } from '../library/index.ts';
-import { DELETE_TITLE, REMOVE_FROM_ALBUM, SAVE_FAILED_TEXT, albumOf, deleteLabel, favRule } from './item-texts.ts';
+import { toastFailure } from './item-actions.ts';
+import { DELETE_TITLE, REMOVE_FROM_ALBUM, albumOf, deleteLabel, favRule } from './item-texts.ts';
 import type { Page } from './page-types.ts';
 import type { SelAction } from './sel-bar.ts';
 import type { HiddenFlow } from './subsystem-links.ts';
@@ -106,7 +107,7 @@ export class Selection {
           await app.lib.toggleFav(ids, rule.fav);
           toast(rule.toast);
         } catch (err) {
-          toast(failureText(err, SAVE_FAILED_TEXT));
+          toastFailure(err);
         }
         grid.refresh();
         return;
@@ -123,7 +124,7 @@ export class Selection {
             try {
               await app.lib.removeFromAlbum(album.id, ids);
             } catch (err) {
-              toast(failureText(err, SAVE_FAILED_TEXT));
+              toastFailure(err);
               return;
             }
             this.end();

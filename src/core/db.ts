@@ -6,6 +6,13 @@ export const DB_VERSION = 3;
 export const STORES = ['kv', 'items', 'blobs', 'meta', 'ai', 'vault', 'vaultblobs', 'models'] as const;
 export type StoreName = (typeof STORES)[number];
 
+/** what a write that ran out of storage reports */
+export const STORAGE_FULL_TEXT = 'Storage is full';
+
+/** Storage ran out: the engine aborts the write with this error (at commit, for large values). */
+export const isStorageFull = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'QuotaExceededError';
+
 let opening: Promise<IDBDatabase> | undefined;
 
 /** Opens the database once per process; a failed opening fails every later operation alike. */

@@ -15,13 +15,13 @@ export interface Group {
 
 const yearKey = (t: number): number => new Date(t).getFullYear();
 
-/** The local-time span [from, to) of the day, month or year holding t. */
-function spanOf(t: number, kind: string): [number, number] {
+/** Where the local-time day, month or year holding t ends: the start of the next one. */
+function spanEnd(t: number, kind: string): number {
   const d = new Date(t);
   const y = d.getFullYear();
-  if (kind === 'day') return [new Date(y, d.getMonth(), d.getDate()).getTime(), new Date(y, d.getMonth(), d.getDate() + 1).getTime()];
-  if (kind === 'month') return [new Date(y, d.getMonth(), 1).getTime(), new Date(y, d.getMonth() + 1, 1).getTime()];
-  return [new Date(y, 0, 1).getTime(), new Date(y + 1, 0, 1).getTime()];
+  if (kind === 'day') return new Date(y, d.getMonth(), d.getDate() + 1).getTime();
+  if (kind === 'month') return new Date(y, d.getMonth() + 1, 1).getTime();
+  return new Date(y + 1, 0, 1).getTime();
 }
 
 /** Runs of consecutive items with the same local-time key; any kind but day and month is by year. */
@@ -29,20 +29,12 @@ export function groupItems(items: readonly MediaItem[], kind: string): Group[] {
   const keyOf = kind === 'day' ? dayKey : kind === 'month' ? monthKey : yearKey;
   const out: Group[] = [];
   let cur: Group | undefined;
-  // an item inside the span of the last key found shares that key: dates are read once a span,
-  // not once an item (a million items took 0.9 s at 4× CPU throttle reading every date)
-  let from = 0;
-  let to = -Infinity;
-  let key = 0;
-  for (let i = 0; i < items.length; i++) {
-    const it = items[i]!;
-    if (!(it.t >= from && it.t < to)) {
-      key = keyOf(it.t);
-      [from, to] = spanOf(it.t, kind);
-    }
+  // the fallback for a list out of order or holding a NaN time; `groupSorted` serves the rest
+  items.forEach((it, i) => {
+    const key = keyOf(it.t);
     if (!cur || cur.key !== key) out.push((cur = { key, t: it.t, start: i, items: [] }));
     cur.items.push(it);
-  }
+  });
   return out;
 }
 
@@ -59,7 +51,7 @@ export function groupSorted(items: readonly MediaItem[], kind: string): Group[] 
   let i = 0;
   while (i < n) {
     const t = items[i]!.t;
-    const to = spanOf(t, kind)[1];
+    const to = spanEnd(t, kind);
     // items[lo] is inside the span; items[hi] is past it, or hi is the end
     let lo = i;
     let hi = i + 1;

@@ -2,7 +2,7 @@
 // included) AES-GCM-encrypted under the device key in store `blobs`, pixels served as object
 // addresses for decrypted bytes held in two bounded caches. An item's `meta` and `ai` records go
 // when the item is erased.
-import { getAll, idb, type StoreName } from '../core/db.ts';
+import { getAll, idb, isStorageFull, STORAGE_FULL_TEXT, type StoreName } from '../core/db.ts';
 import { decryptBuf, deviceKey, encryptBuf, hashKey } from './crypto.ts';
 import { fingerprint } from './fingerprint.ts';
 import { makeThumb, videoThumb, type Thumb, type VideoThumb } from './media.ts';
@@ -57,11 +57,6 @@ const DEFAULT_TOOLS: LocalTools = {
   hashKey,
 };
 
-/** Storage ran out: the engine aborts the write with this error (at commit, for large values). */
-const isStorageFull = (err: unknown): boolean =>
-  typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'QuotaExceededError';
-
-const STORAGE_FULL_TEXT = 'Storage is full';
 const SAVE_FAILED_TEXT = 'Could not save';
 const DELETE_FAILED_TEXT = 'Could not delete';
 

@@ -6,7 +6,7 @@
 // item's entries and records in one transaction, so a page that dies part-way leaves each item in
 // exactly one place. Big files: each buffer is dropped as soon as the next step holds its result,
 // so a move holds at most two copies (the input and output of one cipher pass).
-import { getAll, idb } from '../core/db.ts';
+import { getAll, idb, isStorageFull, STORAGE_FULL_TEXT } from '../core/db.ts';
 import { decryptBuf, encryptBuf, IV_BYTES } from './crypto.ts';
 import type { Thumb, VideoThumb } from './media.ts';
 import { writeStores } from './store-tx.ts';
@@ -42,7 +42,6 @@ export interface VaultTools {
 
 const HIDE_FAILED_TEXT = 'Could not hide';
 const UNHIDE_FAILED_TEXT = 'Could not unhide';
-const STORAGE_FULL_TEXT = 'Storage is full';
 
 /**
  * A move that stopped part-way: the items before the failing one have moved (each whole, in its
@@ -60,8 +59,7 @@ export class VaultMoveError extends Error {
   }
 }
 
-const failText = (err: unknown, fallback: string): string =>
-  typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'QuotaExceededError' ? STORAGE_FULL_TEXT : fallback;
+const failText = (err: unknown, fallback: string): string => (isStorageFull(err) ? STORAGE_FULL_TEXT : fallback);
 
 const vaultKeys = (id: string) => [`t:${id}`, `f:${id}`] as const;
 const cacheKeys = (id: string) => [`vt:${id}`, `vf:${id}`] as const;
@@ -148,8 +146,10 @@ export class VaultStore {
       for (const k of vaultKeys(item.id)) blobs.delete(k);
     });
     sealed.length = 0;
-    this.tools.urls.delete(`t:${item.id}`);
-    this.tools.durls.delete(`f:${item.id}`);
+    // the library's cached addresses of this item (its cache keys are its entry keys)
+    const [tk, fk] = vaultKeys(item.id);
+    this.tools.urls.delete(tk);
+    this.tools.durls.delete(fk);
     return true;
   }
 
@@ -331,14 +331,8 @@ export class VaultStore {
 
   /** Reads one stored entry into `held`; false when it is missing. */
   private async readInto(store: 'blobs' | 'vaultblobs', key: string, held: Held): Promise<boolean> {
-    held.bytes = null;
-    const got = await idb(store, 'readonly', (s) => s.get(key) as IDBRequest<unknown>).then((enc) => {
-      if (enc === undefined || enc === null) return false;
-      if (!isBytes(enc)) throw new Error('Unreadable entry');
-      held.bytes = enc;
-      return true;
-    });
-    return got;
+    held.bytes = await storedEntry(store, key);
+    return held.bytes !== null;
   }
 
   private forget(id: string): void {
@@ -387,11 +381,17 @@ export class VaultStore {
   }
 
   private async read(key: string, vkey: CryptoKey): Promise<ArrayBuffer | null> {
-    const enc = await idb('vaultblobs', 'readonly', (s) => s.get(key) as IDBRequest<unknown>);
-    if (enc === undefined || enc === null) return null;
-    if (!isBytes(enc)) throw new Error('Unreadable entry');
-    return decryptBuf(vkey, enc);
+    const enc = await storedEntry('vaultblobs', key);
+    return enc ? decryptBuf(vkey, enc) : null;
   }
+}
+
+/** One stored entry's encrypted bytes; null when it is missing. */
+async function storedEntry(store: 'blobs' | 'vaultblobs', key: string): Promise<ArrayBuffer | ArrayBufferView | null> {
+  const enc = await idb(store, 'readonly', (s) => s.get(key) as IDBRequest<unknown>);
+  if (enc === undefined || enc === null) return null;
+  if (!isBytes(enc)) throw new Error('Unreadable entry');
+  return enc;
 }
 
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' && v ? v : undefined);

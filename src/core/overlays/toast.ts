@@ -1,5 +1,6 @@
 // Short reports in a glass pill at the top of the screen. Toasts do not queue: a newer one lies
 // over an older one still showing.
+import { isStorageFull, STORAGE_FULL_TEXT } from '../db.ts';
 import { h } from '../dom.ts';
 import { atNextFrame, overlayRoot } from './frame.ts';
 import { Z_TOAST } from './layers.ts';
@@ -9,8 +10,7 @@ export const TOAST_MS = 1800;
 /** time for the rise and fade before the pill is removed */
 export const TOAST_LEAVE_MS = 300;
 
-/** what a change that ran out of storage reports */
-export const STORAGE_FULL_TEXT = 'Storage is full';
+export { STORAGE_FULL_TEXT };
 
 /**
  * The text that reports a failed change: "Storage is full" when storage ran out, the error's own
@@ -19,7 +19,7 @@ export const STORAGE_FULL_TEXT = 'Storage is full';
  */
 export function failureText(err: unknown, fallback: string): string {
   if (typeof err !== 'object' || err === null) return fallback;
-  if ((err as { name?: unknown }).name === 'QuotaExceededError') return STORAGE_FULL_TEXT;
+  if (isStorageFull(err)) return STORAGE_FULL_TEXT;
   return Object.getPrototypeOf(err) === Error.prototype && (err as Error).message ? (err as Error).message : fallback;
 }
 
