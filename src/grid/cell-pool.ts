@@ -112,13 +112,12 @@ export class CellPool {
         }
         if (pass.marks) markCell(c, pass.sel.has(item.id));
       }
-      waiting ||= c.waiting;
     }
-    if (waiting && !later) waiting = this.ask(l, a, b, pass.visible);
+    if (!later) waiting = this.ask(l, a, b, pass.visible);
+    else for (let i = a; i <= b && !waiting; i++) waiting = !!this.live.get(i)?.waiting;
     for (const c of this.free) showCell(c, false);
-    // a fast list asks again when it settles, so only a budget left over asks for the next frame
     if (waiting && this.hold) this.release();
-    else if (waiting && !later) this.next();
+    else if (waiting) this.next();
   }
 
   /**

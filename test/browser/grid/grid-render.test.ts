@@ -143,8 +143,10 @@ describe('VirtualGrid rendering', () => {
     const url = URL.createObjectURL(blob);
     let give: (u: string) => void = () => undefined;
     const pending = new Promise<string>((done) => (give = done));
-    const { grid } = makeGrid(20, { newestAtBottom: false, thumb: () => pending });
-    await frames(3);
+    let asked = 0;
+    const { grid } = makeGrid(20, { newestAtBottom: false, thumb: () => (asked++, pending) });
+    // the first pictures are asked in a pass after the first frame, which a busy machine delays
+    await expect.poll(() => asked).toBeGreaterThan(0);
     const img = liveCells(grid).get(0)!.querySelector('img')!;
     give(url);
     await pending;
