@@ -1,4 +1,6 @@
 import { defineConfig } from 'vite';
+import { ortPinDefine } from './tools/ort-pin.ts';
+import { ocrFiles } from './tools/ocr-files.ts';
 
 // One page entry today; the AI worker and the service worker join as further inputs
 // (workers through `new Worker(new URL(...), { type: 'module' })`, the service worker as its
@@ -15,5 +17,9 @@ export default defineConfig({
       input: { index: 'index.html' },
     },
   },
+  // the inference runtime's compute module is checked against this pin when it comes from the CDN
+  define: ortPinDefine(),
   worker: { format: 'es' },
+  // the OCR engine's files, copied from its packages, and its pin
+  plugins: [ocrFiles()],
 });

@@ -1,12 +1,19 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
+import { modelRoute } from './tools/model-route.ts';
+import { ocrFiles } from './tools/ocr-files.ts';
 
 const executablePath = findChromium() ?? undefined;
 const asRoot = process.getuid?.() === 0;
 
 function browserProject(name: string, extra: { include: string[]; exclude?: string[]; fileParallelism?: boolean }) {
   return {
+    // stand-in model files for the model worker's tests, served as the model host would
+    // … and the OCR engine's files as the build copies them
+    plugins: [modelRoute(), ocrFiles()],
+    // the model worker imports the runtime; found up front, so no mid-run re-bundle reloads a test page
+    optimizeDeps: { include: ['onnxruntime-web/wasm', 'tesseract.js/dist/tesseract.esm.min.js'] },
     test: {
       name,
       ...extra,

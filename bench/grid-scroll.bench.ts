@@ -9,7 +9,7 @@
 // and the library's own lists.
 //
 //   npm run bench grid                 every condition
-//   GRID_BENCH=quiet,1m npm run bench grid   some of them (quiet, cores, browser, 1m)
+//   GRID_BENCH=quiet,1m npm run bench grid   some of them (quiet, cores, browser, 1m, lists)
 //   GRID_BENCH_ROUNDS=5 …              more rounds
 //   ZUV_MOCK_DIR=/tmp/zuv-mock-100k …  where the mock folder is (written when missing)
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -255,6 +255,8 @@ if (WANTED.has('1m')) {
   const small = heap100k ?? (await runPage('bench/pages/grid.ts', COUNT, [])).heapItems;
   const big = median(res.get('grid')!.map((r) => r.heapItems));
   console.log(`JS heap per item (1M against 100k, items as the sample backend makes them): ${((big - small) / (MILLION - COUNT)).toFixed(0)} bytes`);
+}
+if (WANTED.has('1m') || WANTED.has('lists')) {
   const { page, close } = await openBenchPage('bench/pages/library-lists.ts', {
     viewport: VIEWPORT,
     deviceScaleFactor: DPR,

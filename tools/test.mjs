@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { ensureChromium, ensurePackages } from './ensure.mjs';
+import { ensureChromium, ensureDevanagariFont, ensurePackages, ensureZipTools } from './ensure.mjs';
 
 /** A port free right now, so the end-to-end server never collides with one already running. */
 function freePort() {
@@ -19,6 +19,10 @@ function freePort() {
 
 ensurePackages();
 const chromium = ensureChromium();
+// the export tests check archives with Debian's unzip, 7-Zip and Python
+ensureZipTools();
+// the Live Text test draws a line of Hindi
+ensureDevanagariFont();
 const OUT = '.test-results';
 rmSync(OUT, { recursive: true, force: true });
 mkdirSync(OUT, { recursive: true });

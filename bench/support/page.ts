@@ -20,10 +20,11 @@ import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright';
+import { chromium, type BrowserContext, type Page } from 'playwright';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { resolveInMounts, sendFile, type Mount } from '../../server/static.ts';
 import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium.mjs';
+import { ocrFiles } from '../../tools/ocr-files.ts';
 
 export interface BenchPageOptions {
   viewport?: { width: number; height: number };
@@ -31,6 +32,11 @@ export interface BenchPageOptions {
   cpuThrottle?: number;
   serveDirs?: Record<string, string>;
   query?: string;
+  /**
+   * a profile folder on disk: the page runs in a persistent context, as in a user's browser, so
+   * the origin's private file system lives on disk (an off-the-record context keeps it in memory)
+   */
+  profileDir?: string;
 }
 
 export interface BenchPage {
@@ -102,7 +108,7 @@ export async function openBenchPage(entry: string, opts: BenchPageOptions = {}):
   }));
 
   let server: ViteDevServer | undefined;
-  let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined;
+  let browser: { close(): Promise<void> } | undefined;
   const close = async (): Promise<void> => {
     await browser?.close().catch(() => undefined);
     await server?.close().catch(() => undefined);
@@ -124,7 +130,8 @@ export async function openBenchPage(entry: string, opts: BenchPageOptions = {}):
         watch: null,
         fs: { allow: [PROJECT_ROOT, ...mounts.map((m) => m.dir)] },
       },
-      plugins: [benchPlugin(rel, mounts)],
+      // the OCR engine's files and pin, as the app's build has them
+      plugins: [benchPlugin(rel, mounts), ocrFiles()],
     });
     await server.listen();
     const address = server.httpServer?.address() as AddressInfo | null;
@@ -132,16 +139,18 @@ export async function openBenchPage(entry: string, opts: BenchPageOptions = {}):
     const origin = `http://127.0.0.1:${address.port}`;
 
     const asRoot = process.getuid?.() === 0;
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [...CHROMIUM_ARGS, ...(asRoot ? ['--no-sandbox'] : [])],
-    });
-    const context = await browser.newContext({
-      viewport: opts.viewport ?? DEFAULT_VIEWPORT,
-      deviceScaleFactor: opts.deviceScaleFactor ?? 1,
-    });
-    const page = await context.newPage();
+    const launch = { executablePath, headless: true, args: [...CHROMIUM_ARGS, ...(asRoot ? ['--no-sandbox'] : [])] };
+    const view = { viewport: opts.viewport ?? DEFAULT_VIEWPORT, deviceScaleFactor: opts.deviceScaleFactor ?? 1 };
+    let context: BrowserContext;
+    if (opts.profileDir) {
+      context = await chromium.launchPersistentContext(opts.profileDir, { ...launch, ...view });
+      browser = context;
+    } else {
+      const b = await chromium.launch(launch);
+      browser = b;
+      context = await b.newContext(view);
+    }
+    const page = context.pages()[0] ?? (await context.newPage());
     if (opts.cpuThrottle && opts.cpuThrottle > 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuThrottle });

@@ -2,10 +2,14 @@
 // process. This file is the list of its parts, made in start-up order, and the start-up sequence
 // they join; each part keeps its own state and sees the app through its own narrow interface.
 import { alertBox, AppHistory, haptic, on, saveSetting, settings, type SettingKey } from '../core/index.ts';
+import { AI } from '../ai/index.ts';
+import { LiveTextReader } from '../ai/ocr.ts';
 import type { LibMode } from '../core/settings.ts';
 import type { VirtualGrid } from '../grid/index.ts';
 import { deviceKey, Library, type Backend, type LibraryStore, type MediaItem } from '../library/index.ts';
 import { Security } from '../security/index.ts';
+import type { Exporter } from '../export/index.ts';
+import { AiPart } from './ai-part.ts';
 import { ThemeApplier } from './apply-theme.ts';
 import { BackOrder } from './back-order.ts';
 import { DESIGNER_URL } from './build-info.ts';
@@ -13,6 +17,7 @@ import { CollectionsSchedule } from './collections-schedule.ts';
 import { countLine } from './count-line.ts';
 import { downloadMessage, downloadTitle } from './download-text.ts';
 import { EditorPart } from './editor-part.ts';
+import { exportJoining, makeExporter, transferSettings } from './export-part.ts';
 import { copyText, openExternal } from './external.ts';
 import { gridPage, type GridPageOptions } from './grid-page.ts';
 import { HiddenPart } from './hidden-part.ts';
@@ -32,7 +37,10 @@ import type { SelAction } from './sel-bar.ts';
 import { securityJoining } from './security-part.ts';
 import { Selection } from './selection.ts';
 import { startSteps } from './start-app.ts';
+import { PlacesPart, type GpsMap } from './location-scan.ts';
+import { WarmStart, type FirstScreenShown } from './warm-start.ts';
 import { StartSequence } from './start-sequence.ts';
+import { StoriesPart } from './stories-part.ts';
 import { addSettingsButton, buildShell, type Shell } from './shell.ts';
 import type { TabKey } from './tab-bar.ts';
 import { installGloss } from './tab-gloss.ts';
@@ -77,7 +85,19 @@ export class App implements LifecycleApp {
   private readonly editorPart: EditorPart;
   /** the passcode lock (the Hidden album, backup and export reach it as their gate) */
   readonly security: Security;
+  /** the model worker's front; the worker starts on the first request */
+  readonly ai: AI;
+  /** library indexing: the start-up run, the offer and Find People */
+  readonly aiPart: AiPart;
+  /** Live Text: the OCR engine, made on first use */
+  readonly liveText: LiveTextReader;
+  /** the city table and its lookup, and on Android the host's photo locations */
+  readonly places: PlacesPart;
+  /** place names, trips, memories and the slideshow */
+  readonly stories: StoriesPart;
   private readonly hiddenPart: HiddenPart;
+  /** Export All, the export of a selection and the Hidden album backup */
+  readonly exporter: Exporter;
   /** the Library tab, made when it is first rendered */
   libTab: LibraryTab | null = null;
   libGrid: VirtualGrid | null = null;
@@ -115,6 +135,7 @@ export class App implements LifecycleApp {
     this.lifecycle = new Lifecycle(this);
     this.startUp = new StartSequence();
     for (const step of startSteps(this)) this.startUp.add(step);
+    for (const step of new WarmStart(this).steps()) this.startUp.add(step);
     this.selection = new Selection(this);
     this.actions = new ItemActions(this);
     this.collections = new CollectionsSchedule({
@@ -124,9 +145,21 @@ export class App implements LifecycleApp {
     });
     this.join({ name: 'preview', back: { order: BACK_PREVIEW, run: closePeek } });
     this.editorPart = new EditorPart(this);
+    this.ai = new AI(this);
+    this.aiPart = new AiPart(this);
+    this.join(this.aiPart.joining());
+    this.liveText = new LiveTextReader(this);
+    this.places = new PlacesPart(this);
+    for (const j of this.places.joinings()) this.join(j);
+    this.stories = new StoriesPart(this);
+    this.join(this.stories.joining());
     this.security = new Security({ deviceKey, vault: () => this.media?.be, setSecure: (on) => this.setSecure(on) });
     this.join(securityJoining(this));
     this.hiddenPart = new HiddenPart(this);
+    this.exporter = makeExporter(this);
+    this.join(exportJoining(this.exporter));
+    // the Transfer & Export groups stand in for the settings screens until they join
+    this.useSettings(transferSettings(this, this.exporter));
     this.join({
       name: 'viewer',
       back: {
@@ -180,6 +213,11 @@ export class App implements LifecycleApp {
   private connected(): { be: Backend; lib: Library } {
     if (!this.media) throw new Error('no backend before start-up chose one');
     return this.media;
+  }
+
+  /** Android only: photo locations read by the places scan */
+  get gpsMap(): GpsMap | null {
+    return this.places.gpsMap;
   }
 
   /** the shell's parts */
@@ -299,13 +337,28 @@ export class App implements LifecycleApp {
     this.theme.apply();
   }
 
-  /** The Library tab: the grid and view area (made once), the count and the stored view. */
-  renderLibrary(): void {
+  /** The Library tab, made on first use. */
+  private libraryTab(): LibraryTab {
     if (!this.libTab) {
       this.libTab = new LibraryTab(this);
       this.libGrid = this.libTab.grid;
     }
-    this.libTab.refeed();
+    return this.libTab;
+  }
+
+  /** The grid's columns as stored, for the first screen kept from the last run. */
+  get gridCols(): number {
+    return typeof settings.zoom === 'number' ? settings.zoom : 5;
+  }
+
+  /** The Library grid drawn from the copy kept on the device, before the library loads. */
+  showFirstScreen(shown: FirstScreenShown): void {
+    this.libraryTab().showFirst(shown);
+  }
+
+  /** The Library tab: the grid and view area (made once), the count and the stored view. */
+  renderLibrary(): void {
+    this.libraryTab().refeed();
     this.updateCount();
     this.setMode(isViewKey(settings.libMode) ? settings.libMode : 'all', true);
     this.applyGridPrefs();
@@ -539,6 +592,16 @@ export class App implements LifecycleApp {
     this.lifecycle.holdLock(ms);
   }
 
+  /** The most frequent place of a group of items, or "" (the Days headers). */
+  placeOfGroup(items: readonly MediaItem[]): string {
+    return this.stories.placeOfGroup(items);
+  }
+
+  /** Plays the photos of `items` full screen, from `start`. */
+  slideshow(items: readonly MediaItem[], start?: number, title?: string, sub?: string): boolean {
+    return this.stories.slideshow(items, start, title, sub);
+  }
+
   openSettings(): void {
     this.settingsUI?.open();
   }
@@ -561,6 +624,16 @@ export class App implements LifecycleApp {
       { label: 'Not now', value: false },
       { label: 'Download', value: true, bold: true },
     ]);
+  }
+
+  /** Indexes what the library still lacks (and offers the tagger once). */
+  startAI(): Promise<void> {
+    return this.aiPart.startAI();
+  }
+
+  /** Find People: downloads the face models when allowed, then indexes with faces. */
+  scanPeople(): Promise<void> {
+    return this.aiPart.scanPeople();
   }
 
   /** Adds the chosen files to the private library; the welcome panel goes once something was added. */

@@ -8,10 +8,13 @@ import type { Backend, Library, MediaItem } from '../library/index.ts';
 import { bounce, NO_BOUNCE_CLASS, reduced, watchScrollPerf } from '../motion/index.ts';
 import { cardHeight, cardsPerRow, restBottom } from './library-views.ts';
 import { installGloss } from './tab-gloss.ts';
+import type { FirstScreenShown } from './warm-start.ts';
 import { buildDays, buildMonths, buildYears, type ViewHost } from './view-builders.ts';
 
 /** the lists' top space: the header's height under the safe area (`--lib-top` of the styles), px */
 export const LIB_GRID_TOP = 104;
+/** the most the top of a first screen is moved so it ends where the whole list will, px */
+const FIRST_SHIFT_PX = 8;
 /** the grid's room under its rows, before it is fitted to end on a whole row, px */
 export const LIB_GRID_BOTTOM = 150;
 /** the views' room under their content, before it is fitted to end on a whole card, px */
@@ -37,6 +40,8 @@ export interface LibraryTabApp {
   openViewer(list: MediaItem[], index: number, rect: DOMRect | null, grid: VirtualGrid | null): void;
   peek(item: MediaItem, rect: DOMRect | null, grid: VirtualGrid | null): void;
   setMode(k: LibMode): void;
+  /** the most frequent place of a day's items, or "" */
+  placeOfGroup?(items: readonly MediaItem[]): string;
   ui: { libPane: HTMLElement; libBody: HTMLElement; tabs: { gloss: HTMLElement } };
 }
 
@@ -77,6 +82,8 @@ export class LibraryTab {
   private frame = 0;
   private restFrame = 0;
   private fitFrame = 0;
+  /** while the grid shows the copy kept from the last run: its favourites */
+  private firstFavs: ReadonlySet<string> | null = null;
 
   constructor(private readonly app: LibraryTabApp) {
     const { libBody: body, tabs } = app.ui;
@@ -85,7 +92,7 @@ export class LibraryTab {
       top: LIB_GRID_TOP,
       bottom: LIB_GRID_BOTTOM,
       thumb: (it, px) => app.be.thumb(it, px),
-      isFav: (id) => app.lib.isFav(id),
+      isFav: (id) => app.lib.isFav(id) || !!this.firstFavs?.has(id),
       onTap: (it, i, rect) => app.openViewer(this.grid.items, i, rect, this.grid),
       onLongPress: (it, _i, rect) => app.peek(it, rect, this.grid),
       onZoom: (cols) => {
@@ -143,6 +150,11 @@ export class LibraryTab {
    */
   refeed(): void {
     const items = this.app.libItems();
+    if (this.firstFavs) {
+      this.firstFavs = null;
+      this.grid.el.inert = false;
+      this.grid.setTop(LIB_GRID_TOP);
+    }
     const first = !this.grid.items.length;
     const end = atEnd(this.grid.el);
     // the room under the rows first, so the grid's own jump to its end is the only one
@@ -157,6 +169,28 @@ export class LibraryTab {
     const viewEnd = atEnd(this.views);
     this.build(this.built);
     if (!viewEnd) this.views.scrollTop = top;
+  }
+
+  /**
+   * Before the library loads: the grid shows the newest items kept from the last run, at its end,
+   * and takes no touch until `refeed` brings the whole list to the same place.
+   */
+  showFirst(shown: FirstScreenShown): void {
+    if (this.grid.items.length) return;
+    this.firstFavs = shown.favs;
+    this.grid.el.inert = true;
+    const l = this.grid.layout;
+    if (l) {
+      // The whole list ends `extra` px further down. Both are shown at their end, and the scroll
+      // offset is kept in whole pixels (a copy of 2,000 items moved 0.64 px at the hand-over on a
+      // 2.625 ratio screen): with the copy's top moved down by the part of `extra` past a multiple
+      // of 8 px (whole device pixels at ratios in eighths), both end offsets are whole and each
+      // cell stays on the same device pixel.
+      const extra = (Math.ceil(shown.n / l.cols) - Math.ceil(shown.items.length / l.cols)) * l.rh;
+      this.grid.setTop(LIB_GRID_TOP + (extra % FIRST_SHIFT_PX));
+    }
+    this.fitGridEnd(shown.items.length, false);
+    this.grid.setItems(shown.items);
   }
 
   /** After a tap on a year or month: at the next frame the marked card sits at the top. */
@@ -206,6 +240,7 @@ export class LibraryTab {
       signal: ac.signal,
       openDay: (list, i, rect) => this.app.openViewer(list, i, rect, null),
       drill: (to, mark) => this.drill(to, mark),
+      placeOf: (items) => this.app.placeOfGroup?.(items) ?? '',
     };
     const make = k === 'years' ? buildYears : k === 'months' ? buildMonths : buildDays;
     this.content.replaceChildren(make(host));

@@ -1,6 +1,6 @@
 // The numbers and texts of the Years, Months and Days views: card sizes, the Days mosaics and the
 // even spread of a day's items. No DOM here.
-import { fmtCount, MONTHS } from '../core/index.ts';
+import { fmtCount, MONTHS } from '../core/format.ts';
 
 export const YEAR_CARD_PX = 300;
 export const YEAR_CARD_OF_WIDTH = 0.62;

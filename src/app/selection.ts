@@ -1,6 +1,6 @@
 // Selection mode: the Select and Select All buttons, the selection bar and its actions on the
 // selection of the active grid. The part owns whether selection is on.
-import { actionSheet, h, haptic, toast } from '../core/index.ts';
+import { actionSheet, fmtCount, h, haptic, toast } from '../core/index.ts';
 import type { LibMode } from '../core/settings.ts';
 import { VirtualGrid } from '../grid/index.ts';
 import type { Library, MediaItem } from '../library/index.ts';
@@ -31,7 +31,13 @@ export interface SelectionApp {
   shareItems(items: MediaItem[]): Promise<void>;
   trashItems(items: MediaItem[]): Promise<boolean>;
   addToAlbumFlow(items: MediaItem[]): Promise<boolean>;
+  /** the export of a selection, named after its page */
+  readonly exporter?: { exportItems(items: MediaItem[], label: string): Promise<void> } | null;
+  /** plays the photos of a list full screen */
+  slideshow?(items: readonly MediaItem[], start?: number, title?: string): boolean;
 }
+
+export const exportOriginalsLabel = (n: number): string => `Export ${fmtCount(n)} ${n === 1 ? 'Original' : 'Originals'}…`;
 
 export class Selection {
   private selecting = false;
@@ -145,7 +151,20 @@ export class Selection {
         const pick = await actionSheet(null, [
           { label: 'Add to Album', value: 'album', icon: 'album' },
           ...(app.hidden ? [{ label: 'Hide', value: 'hide', icon: 'hidden' as const }] : []),
+          ...(app.slideshow ? [{ label: 'Slideshow', value: 'slideshow', icon: 'memories' as const }] : []),
+          ...(app.exporter ? [{ label: exportOriginalsLabel(items.length), value: 'export', icon: 'share' as const }] : []),
         ]);
+        if (pick === 'export' && app.exporter) {
+          const label = app.pages.at(-1)?.title ?? 'Selection';
+          this.end();
+          await app.exporter.exportItems(items, label);
+          return;
+        }
+        // selection stays on under the slideshow
+        if (pick === 'slideshow') {
+          app.slideshow?.(items, 0, 'Slideshow');
+          return;
+        }
         if (pick === 'album') {
           await app.addToAlbumFlow(items);
           this.end();

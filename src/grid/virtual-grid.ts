@@ -45,6 +45,8 @@ export const SETTLE_FRAMES = 2;
 /** a scroll event this long or longer after the one before starts from rest, ms */
 export const FROM_REST_MS = 100;
 export const ZOOM_HAPTIC_MS = 6;
+/** on the element the grid is mounted in */
+export const HOST_CLASS = 'grid-host';
 /** on the scroller while the list moves */
 export const MOVING_CLASS = 'moving';
 
@@ -105,6 +107,10 @@ export class VirtualGrid {
   private lastTop = 0;
   /** content offset less scroller offset at the last render: 0 unless the content is scaled */
   private shift = 0;
+  /** the scroller's offset at the last render */
+  private drawnAt = NaN;
+  /** the offset the grid's own jump to its end left, until its scroll event has been taken; -1 when none */
+  private wrote = -1;
   /** a scroll event came since the last frame */
   private scrolled = false;
   /** time of the scroll event the speed was last taken at */
@@ -146,7 +152,10 @@ export class VirtualGrid {
   }
 
   mount(parent: HTMLElement): void {
-    if (getComputedStyle(parent).position === 'static') parent.style.position = 'relative';
+    // the cells and the chrome are placed against the parent: a style sheet rule of no weight makes
+    // a static parent relative, where asking for its computed position forced a style pass of
+    // the whole page on the first paint's path
+    parent.classList.add(HOST_CLASS);
     parent.append(this.el, this.chrome.label, this.chrome.grip);
     this.measure();
     this.relayout();
@@ -203,8 +212,13 @@ export class VirtualGrid {
   }
 
   scrollToEnd(): void {
-    // past the end is clamped to it; the content's height is known without asking the page
-    const end = () => (this.el.scrollTop = this.layout ? this.layout.height : this.el.scrollHeight);
+    // past the end is clamped to it; the content's height is known without asking the page. The
+    // offset is read back at once (the write has just laid the page out) to know its own scroll
+    // event when it comes.
+    const end = () => {
+      this.el.scrollTop = this.layout ? this.layout.height : this.el.scrollHeight;
+      this.wrote = this.el.scrollTop;
+    };
     end();
     cancelAnimationFrame(this.endFrame);
     this.endFrame = requestAnimationFrame(() => {
@@ -249,6 +263,14 @@ export class VirtualGrid {
 
   setShowScrubber(show: boolean): void {
     this.chrome.grip.hidden = !show;
+  }
+
+  /** A new top inset, the scroll position kept. */
+  setTop(px: number): void {
+    if (px === this.o.top) return;
+    this.o.top = px;
+    this.measure();
+    this.relayout();
   }
 
   /** A new bottom inset, the scroll position kept (the Library sizes it so its end falls on a row). */
@@ -438,10 +460,21 @@ export class VirtualGrid {
   };
 
   /** Scroll speed from the offset this frame and the scroll events' times; shows the label and scrubber. */
-  private track(scroll: number, l: GridLayout): void {
-    if (!this.scrolled) return;
+  /** Answers whether the scroll taken was the grid's own jump to its end. */
+  private track(scroll: number, phys: number, l: GridLayout): boolean {
+    if (!this.scrolled) return false;
     this.scrolled = false;
     const now = this.lastScrollAt;
+    if (phys === this.wrote) {
+      // The grid's own jump to its end moves nothing the user moved: no speed, no moving state
+      // and no label. Taken as movement, its frame restyled every cell for the moving state and
+      // laid the grid out again (3–6 ms at 4× CPU throttle on the first paint of 100,000 items).
+      this.wrote = -1;
+      this.speedAt = now;
+      this.lastTop = scroll;
+      return true;
+    }
+    this.wrote = -1;
     const dt = now - this.speedAt;
     const moved = Math.abs(scroll - this.lastTop);
     const speed = dt > 0 && dt < Infinity ? moved / dt : 0;
@@ -457,6 +490,7 @@ export class VirtualGrid {
     }
     this.settleFrame ||= requestAnimationFrame(this.settle);
     this.chrome.scrolled(speed, now, l.rows);
+    return false;
   }
 
   /**
@@ -494,7 +528,11 @@ export class VirtualGrid {
     const scroll = toVirtual(l, phys, this.vh);
     // content taller than the scroller: cells sit at their content place less what the scaling has taken up
     this.shift = scroll - phys;
-    this.track(scroll, l);
+    // the scroll event of the grid's own jump, to where its cells already stand: nothing to redraw,
+    // and the rows beyond the screen wait for the pass after the first frame (drawn here, they
+    // added ten cells and a style pass to the first paint)
+    if (this.track(scroll, phys, l) && !full && phys === this.drawnAt) return;
+    this.drawnAt = phys;
     const { first, last } = rowRange(l, scroll, this.vh);
     const b = Math.min(l.count - 1, (last + 1) * l.cols - 1);
     this.cells.show(l, this.items, first * l.cols, b, {

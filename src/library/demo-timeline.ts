@@ -36,50 +36,89 @@ export function parkMiller(seed: number): () => number {
   };
 }
 
-/** Builds n items from the list, newest no later than a minute before `now`, sorted by time. */
+/** The one empty photo meta of sample items that carry none: a million items need not hold a million. */
+const NO_META: PhotoMeta = Object.freeze({});
+
+/**
+ * Builds n items from the list, newest no later than a minute before `now`, sorted by time.
+ *
+ * The draws are made in the order of making; the records are then made in time order by replaying
+ * each item's draws from the generator state it started at. Records made in the order they are
+ * listed lie in memory in that order: a pass over a million ids (the id index, a list of the
+ * library) read 5–8× slower when the records were made first and sorted after.
+ */
 export function buildTimeline(list: readonly SampleRecord[], n: number, now: number): MediaItem[] {
   if (list.length === 0 || n <= 0) return [];
-  const r = parkMiller(TIMELINE_SEED);
-  const items: MediaItem[] = [];
-  while (items.length < n) {
+  let state = TIMELINE_SEED;
+  const r = (): number => {
+    state = (state * PM_MULTIPLIER) % PM_MODULUS;
+    return state / PM_MODULUS;
+  };
+  // per item: the generator state before its own draws, its time, its day and whether on a trip
+  const starts = new Float64Array(n);
+  const times = new Float64Array(n);
+  const days = new Float64Array(n);
+  const trips = new Uint8Array(n);
+  let made = 0;
+  while (made < n) {
     const day = now - r() ** 1.35 * SPAN_MS;
     const burst = 1 + Math.floor(r() * r() * 22);
     const trip = r() < 0.06;
-    for (let i = 0; i < burst && items.length < n; i++) items.push(makeItem(items.length, day, trip));
+    for (let i = 0; i < burst && made < n; i++, made++) {
+      starts[made] = state;
+      days[made] = day;
+      trips[made] = trip ? 1 : 0;
+      times[made] = draws(made, day, trip, null);
+    }
   }
-  // Array.prototype.sort is stable: equal times keep their order of making
-  return items.sort((a, b) => a.t - b.t);
+  // equal times keep their order of making, as a stable sort of the records kept them
+  const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => times[a]! - times[b]! || a - b);
+  const items: MediaItem[] = new Array<MediaItem>(n);
+  let made1: MediaItem | null = null;
+  for (let k = 0; k < n; k++) {
+    const num = order[k]!;
+    state = starts[num]!;
+    draws(num, days[num]!, trips[num] === 1, (it) => (made1 = it));
+    items[k] = made1!;
+  }
+  return items;
 
-  function makeItem(num: number, day: number, trip: boolean): MediaItem {
+  /** One item's draws; with `out`, its record is made and handed to it. Answers the item's time. */
+  function draws(num: number, day: number, trip: boolean, out: ((it: MediaItem) => void) | null): number {
     const t = Math.round(Math.min(now - NEWEST_GAP_MS, day + r() * BURST_SPREAD_MS));
     const sample = list[Math.floor(r() * list.length)] as SampleRecord;
     const screenshot = r() < 0.04;
     const video = !screenshot && r() < 0.05;
-    let ex: PhotoMeta = {};
+    let lat = NaN;
+    let lon = NaN;
+    let place = trip;
     if (trip) {
-      ex = { lat: 15.49 + (r() - 0.5) * 0.3, lon: 73.82 + (r() - 0.5) * 0.3, make: 'Demo', model: 'Sample' };
+      lat = 15.49 + (r() - 0.5) * 0.3;
+      lon = 73.82 + (r() - 0.5) * 0.3;
     } else if (r() < 0.35) {
-      ex = { lat: 12.97 + (r() - 0.5) * 0.2, lon: 77.59 + (r() - 0.5) * 0.2, make: 'Demo', model: 'Sample' };
+      place = true;
+      lat = 12.97 + (r() - 0.5) * 0.2;
+      lon = 77.59 + (r() - 0.5) * 0.2;
     }
     const sz = Math.round(800_000 + r() * 3_000_000);
     const d = video ? Math.round(4000 + r() * 20_000) : 0;
-    const item: MediaItem = {
-      id: `D${num}`,
-      k: video ? 'v' : 'i',
-      t,
-      w: screenshot ? SCREENSHOT_W : sample.w,
-      h: screenshot ? SCREENSHOT_H : sample.h,
-      sz,
-      m: video ? 'video/mp4' : 'image/jpeg',
-      n: `IMG_${1000 + num}${video ? '.MOV' : '.JPG'}`,
-      b: screenshot ? 'Screenshots' : 'Camera',
-      d,
-      s: screenshot ? 1 : 0,
-      p: sample.id,
-      ex,
-    };
-    if (sample.mp && !video && !screenshot) item.mp = [sample.mp[0], sample.mp[1]];
-    return item;
+    if (!out) return t;
+    // one clip tuple per sample, not per item: nothing changes an item's clip in place
+    const mp = sample.mp && !video && !screenshot ? sample.mp : undefined;
+    const id = `D${num}`;
+    const k = video ? 'v' : 'i';
+    const w = screenshot ? SCREENSHOT_W : sample.w;
+    const h = screenshot ? SCREENSHOT_H : sample.h;
+    const m = video ? 'video/mp4' : 'image/jpeg';
+    const n = `IMG_${1000 + num}${video ? '.MOV' : '.JPG'}`;
+    const b = screenshot ? 'Screenshots' : 'Camera';
+    const s = screenshot ? 1 : 0;
+    const p = sample.id;
+    const ex = place ? { lat, lon, make: 'Demo', model: 'Sample' } : NO_META;
+    // a clip is part of the record as it is made: added after, it took a property store of its own
+    const item: MediaItem = mp ? { id, k, t, w, h, sz, m, n, b, d, s, p, ex, mp } : { id, k, t, w, h, sz, m, n, b, d, s, p, ex };
+    out(item);
+    return t;
   }
 }
 

@@ -115,74 +115,172 @@ export function pickAlbumId(now: number, albums: readonly Album[]): string {
   return `A${t.toString(36)}`;
 }
 
-/** ids a shard of the id index holds: a shard this size rehashes at most 32,768 entries at once */
-const ID_SHARD = 65_536;
-/** ids indexed a task: each task of the background fill stayed under 50 ms at 4× CPU throttle */
-export const ID_CHUNK = 25_000;
+/**
+ * Look-ups in one turn that may each read the part not yet indexed before the rest is indexed at
+ * once: a few reads cost less than the fill, a loop of them far more.
+ */
+const SCANS_A_TURN = 3;
+
+/** Int32s of a 4 KB memory page, and of the span `IdIndex.prepare` touches a call */
+const PAGE_INTS = 1024;
+const TOUCH_SPAN = 256 * PAGE_INTS;
+
+/** FNV-1a over the id's UTF-16 units, never 0 (an empty slot's mark). */
+function idHash(id: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
+  return h | 1;
+}
 
 /**
- * id → item over a list, filled a chunk at a time into maps of 65,536 consecutive items each. One
- * map of a million entries rehashes half a million of them in one step when it grows (80 ms
- * unthrottled, over 300 ms at 4× CPU throttle); maps split by a hash of the id grow in step and
- * rehash as much in the same task (a 230 ms task in the library bench). A look-up asks each shard,
- * the later first, so an id listed twice finds its last item, as one map would keep it.
+ * id → item over a list: an open-addressed table of (id hash, item position + 1) pairs, filled a
+ * chunk at a time from the end of the list. Maps took 0.7 s of 4× throttled CPU to fill for a
+ * million items (a look-up then asked each of 16 shards, 4 µs) and held 20–30 bytes an entry; the
+ * table holds 16 and a look-up reads one or two slots.
+ *
+ * An id listed twice finds its last item, as a map filled in list order would keep it: filling
+ * from the end, the first item of an id to arrive is its last. So a hit is final, and a look-up
+ * that misses before the fill ends reads the items not yet indexed, from the back, instead of
+ * waiting for the rest of the fill (0.4 s of 4× throttled CPU for a million items, where the read
+ * takes a fifth of that).
  */
 export class IdIndex implements ReadonlyMap<string, MediaItem> {
-  private readonly shards: Map<string, MediaItem>[] = [];
-  /** items[0, done) are indexed */
-  private done = 0;
+  /** per slot: the id hash (0 where empty), then the item's position + 1 */
+  private readonly table: Int32Array;
+  private readonly mask: number;
+  /** items[todo, length) are indexed */
+  private todo: number;
+  private distinct = 0;
+  private scans = 0;
+  /** table[0, touched) has been touched by `prepare` */
+  private touched = 0;
 
-  constructor(private readonly items: readonly MediaItem[]) {}
+  constructor(private readonly items: readonly MediaItem[]) {
+    // at most half full, so a look-up reads few slots
+    let cap = 16;
+    while (cap < items.length * 2) cap *= 2;
+    this.table = new Int32Array(cap * 2);
+    this.mask = cap - 1;
+    this.todo = items.length;
+  }
 
   get complete(): boolean {
-    return this.done >= this.items.length;
+    return this.todo === 0;
+  }
+
+  /**
+   * Touches the next megabyte of the table, in address order; answers whether all of it is
+   * touched. The first fill of a fresh table wrote its pages in random order, each a first touch:
+   * that task took 72–100 ms at 4× CPU throttle where the next took 20–30; touched in order
+   * beforehand, 2–3 ms a megabyte and 37 ms for that task.
+   */
+  prepare(): boolean {
+    const { table } = this;
+    const end = Math.min(table.length, this.touched + TOUCH_SPAN);
+    for (let i = this.touched; i < end; i += PAGE_INTS) table[i] = table[i]!;
+    this.touched = end;
+    return end === table.length;
   }
 
   /** Indexes up to `count` more items; answers whether the index is complete. */
   fill(count = Infinity): boolean {
-    const end = Math.min(this.items.length, this.done + count);
-    for (let i = this.done; i < end; i++) {
-      const it = this.items[i]!;
-      const s = Math.floor(i / ID_SHARD);
-      (this.shards[s] ??= new Map()).set(it.id, it);
+    const { items, table, mask } = this;
+    const end = Math.max(0, this.todo - count);
+    for (let i = this.todo - 1; i >= end; i--) {
+      const id = items[i]!.id;
+      const h = idHash(id);
+      for (let at = h & mask; ; at = (at + 1) & mask) {
+        const k = at * 2;
+        const held = table[k]!;
+        if (held === 0) {
+          table[k] = h;
+          table[k + 1] = i + 1;
+          this.distinct++;
+          break;
+        }
+        // a later item of the same id is there already
+        if (held === h && items[table[k + 1]! - 1]!.id === id) break;
+      }
     }
-    this.done = end;
+    this.todo = end;
     return this.complete;
   }
 
   get size(): number {
-    let n = 0;
-    for (const _ of this.entries()) n++;
-    return n;
+    this.fill();
+    return this.distinct;
+  }
+
+  /** The position of the id's last item in the list, -1 when absent. */
+  indexOf(id: string): number {
+    const h = idHash(id);
+    const hit = this.probe(id, h);
+    if (hit >= 0 || this.todo === 0) return hit;
+    if (++this.scans === 1) queueMicrotask(() => (this.scans = 0));
+    if (this.scans > SCANS_A_TURN) {
+      this.fill();
+      return this.probe(id, h);
+    }
+    const { items } = this;
+    for (let i = this.todo - 1; i >= 0; i--) if (items[i]!.id === id) return i;
+    return -1;
+  }
+
+  /**
+   * The positions of the items of these ids that exist, in no set order: one read of the items not
+   * yet indexed serves every id the table does not hold.
+   */
+  positions(ids: Iterable<string>): number[] {
+    const out: number[] = [];
+    const missing = new Set<string>();
+    for (const id of ids) {
+      const i = this.probe(id, idHash(id));
+      if (i >= 0) out.push(i);
+      else if (this.todo > 0) missing.add(id);
+    }
+    if (!missing.size) return out;
+    // the ids' hashes in a small table of their own, so the read hashes each item's id and looks
+    // the id up only on a match (a set of strings hashed every id again: 0.5 s for a million)
+    let cap = 16;
+    while (cap < missing.size * 4) cap *= 2;
+    const wanted = new Int32Array(cap);
+    for (const id of missing) {
+      const h = idHash(id);
+      let at = h & (cap - 1);
+      while (wanted[at] !== 0 && wanted[at] !== h) at = (at + 1) & (cap - 1);
+      wanted[at] = h;
+    }
+    const { items } = this;
+    for (let i = this.todo - 1; i >= 0 && missing.size; i--) {
+      const id = items[i]!.id;
+      const h = idHash(id);
+      let at = h & (cap - 1);
+      while (wanted[at] !== 0 && wanted[at] !== h) at = (at + 1) & (cap - 1);
+      if (wanted[at] === h && missing.delete(id)) out.push(i);
+    }
+    return out;
   }
 
   get(id: string): MediaItem | undefined {
-    this.fill();
-    for (let s = this.shards.length - 1; s >= 0; s--) {
-      const it = this.shards[s]!.get(id);
-      if (it !== undefined) return it;
-    }
-    return undefined;
+    const i = this.indexOf(id);
+    return i < 0 ? undefined : this.items[i];
   }
 
   has(id: string): boolean {
-    return this.get(id) !== undefined;
+    return this.indexOf(id) >= 0;
   }
 
   forEach(fn: (value: MediaItem, key: string, map: ReadonlyMap<string, MediaItem>) => void, self?: unknown): void {
     for (const [k, v] of this) fn.call(self, v, k, this);
   }
 
-  /** In list order; an id listed twice comes once, with its last item. */
+  /** In list order; an id listed twice comes once, where its last item stands. */
   *entries(): MapIterator<[string, MediaItem]> {
     this.fill();
-    const { shards } = this;
-    for (let s = 0; s < shards.length; s++) {
-      for (const e of shards[s]!) {
-        let later = false;
-        for (let u = s + 1; u < shards.length && !later; u++) later = shards[u]!.has(e[0]);
-        if (!later) yield e;
-      }
+    const { items } = this;
+    for (let i = 0; i < items.length; i++) {
+      const it = items[i]!;
+      if (this.indexOf(it.id) === i) yield [it.id, it];
     }
   }
 
@@ -196,5 +294,16 @@ export class IdIndex implements ReadonlyMap<string, MediaItem> {
 
   [Symbol.iterator](): MapIterator<[string, MediaItem]> {
     return this.entries();
+  }
+
+  /** The position the table holds for the id, -1 when it holds none. */
+  private probe(id: string, h: number): number {
+    const { items, table, mask } = this;
+    for (let at = h & mask; ; at = (at + 1) & mask) {
+      const k = at * 2;
+      const held = table[k]!;
+      if (held === 0) return -1;
+      if (held === h && items[table[k + 1]! - 1]!.id === id) return table[k + 1]! - 1;
+    }
   }
 }

@@ -3,7 +3,7 @@
 import { emit } from '../core/bus.ts';
 import { delMany, get, getAll, put, type StoreName } from '../core/db.ts';
 import { sleep } from '../core/util.ts';
-import { groupItems, groupSorted, IdIndex, ID_CHUNK, keyPhoto, pickAlbumId, type Group, type GroupKind } from './library-lists.ts';
+import { groupItems, groupSorted, IdIndex, keyPhoto, pickAlbumId, type Group, type GroupKind } from './library-lists.ts';
 import { isJpegType, motionValue, normaliseMotionCache } from './motion-rules.ts';
 import type {
   AIRecord,
@@ -89,11 +89,18 @@ function timeOrder(items: readonly MediaItem[]): 'sorted' | 'unsorted' | 'nan' {
 }
 
 /**
- * Items read a task by the background fills after each `setItems`, kind bits first, then the id
- * index: reading every field of a million items took 0.25–0.3 s at 4× CPU throttle on top of
- * `setItems`' own 0.12 s, and as much again a list when each list made a pass of its own.
+ * Items the background fills read between looks at the clock, kind bits first, then the id index:
+ * reading every field of a million items took 0.25–0.3 s at 4× CPU throttle on top of
+ * `setItems`' own, and as much again a list when each list made a pass of its own.
  */
-const FILL_CHUNK = 50_000;
+const FILL_CHUNK = 4096;
+
+/**
+ * How long a task of the background fills runs, ms. A budget rather than a count: the id index's
+ * first chunk of 50,000 took 72–100 ms at 4× CPU throttle where the next took 20–30 (the table's
+ * memory is touched for the first time), so a count either made that one task long or all slow.
+ */
+const FILL_TASK_MS = 25;
 
 /** the background fills give way to other tasks between chunks */
 const FILL_PAUSE_MS = 0;
@@ -115,12 +122,6 @@ function indexIn(items: readonly MediaItem[], it: MediaItem): number {
   }
   while (lo < items.length && items[lo] !== it) lo++;
   return lo;
-}
-
-/** Some items of a time-ordered list, put in that list's order. */
-function inListOrder(items: readonly MediaItem[], some: MediaItem[]): MediaItem[] {
-  const at = new Map(some.map((it) => [it, indexIn(items, it)]));
-  return some.sort((a, b) => at.get(a)! - at.get(b)!);
 }
 
 /** Two parts of a time-ordered list, each in its order, made one in that list's order. */
@@ -351,6 +352,11 @@ export class Library {
     await this.store.put('ai', id, record);
   }
 
+  async savePeople(people: PersonRecord[]): Promise<void> {
+    this.people = people;
+    await this.store.put('kv', 'people', people);
+  }
+
   // ---- derived lists
 
   // The fixed lists are read from the kind bits, the id-keyed ones from their
@@ -526,26 +532,27 @@ export class Library {
     if (index.complete && this.kindsDone >= this.items.length) return;
     setTimeout(() => {
       if (this.idMap !== index) return;
-      if (this.kindsDone < this.items.length) this.fillKinds(Math.min(this.items.length, this.kindsDone + FILL_CHUNK));
-      else index.fill(ID_CHUNK);
+      const until = performance.now() + FILL_TASK_MS;
+      do {
+        if (this.kindsDone < this.items.length) this.fillKinds(Math.min(this.items.length, this.kindsDone + FILL_CHUNK));
+        else if (!index.prepare()) continue;
+        else if (index.fill(FILL_CHUNK)) break;
+      } while (performance.now() < until);
       this.fillLater(index);
     }, FILL_PAUSE_MS);
   }
 
   /**
-   * The items with these ids that pass `keep`, in library order: through the id index when it is
-   * complete; null when a pass over the items is the way (the index not ready, the list holding a
-   * NaN time, or more ids than a tenth of the items).
+   * The items with these ids that pass `keep`, in library order, through the id index (asked before
+   * its fill ends, it reads the ids not yet indexed once, far cheaper than reading every record); null
+   * when a pass over the items is the way (the list holding a NaN time, or more ids than a tenth of
+   * the items).
    */
   private itemsOf(ids: readonly string[], keep: (it: MediaItem) => boolean): MediaItem[] | null {
     if (!ids.length) return [];
-    if (!this.idMap.complete || !this.ordered || ids.length > this.items.length / 10) return null;
-    const found: MediaItem[] = [];
-    for (const id of ids) {
-      const it = this.idMap.get(id);
-      if (it && keep(it)) found.push(it);
-    }
-    return inListOrder(this.items, found);
+    if (!this.ordered || ids.length > this.items.length / 10) return null;
+    const at = this.idMap.positions(ids).filter((i) => keep(this.items[i]!));
+    return at.sort((a, b) => a - b).map((i) => this.items[i]!);
   }
 
   private derive<T>(name: string, make: () => T): T {

@@ -5,7 +5,9 @@
 // A move between library and vault does all its crypto first and then writes and deletes the
 // item's entries and records in one transaction, so a page that dies part-way leaves each item in
 // exactly one place. Big files: each buffer is dropped as soon as the next step holds its result,
-// so a move holds at most two copies (the input and output of one cipher pass).
+// so a move holds at most two copies (the input and output of one cipher pass). New items free
+// their buffers outright once stored: a restore adds hundreds of photos in a row, and buffers left
+// to the collector piled up to 85 MB restoring 1 GB of photos, against 5 MB now (bench/backup.bench.ts).
 import { getAll, idb, isStorageFull, STORAGE_FULL_TEXT } from '../core/db.ts';
 import { decryptBuf, encryptBuf, IV_BYTES } from './crypto.ts';
 import type { Thumb, VideoThumb } from './media.ts';
@@ -65,6 +67,28 @@ const vaultKeys = (id: string) => [`t:${id}`, `f:${id}`] as const;
 const cacheKeys = (id: string) => [`vt:${id}`, `vf:${id}`] as const;
 
 const isBytes = (v: unknown): v is ArrayBuffer | ArrayBufferView => v instanceof ArrayBuffer || ArrayBuffer.isView(v);
+
+/**
+ * Frees a buffer's memory now rather than at the next collection. Only for buffers nothing reads
+ * again; where the platform lacks `transfer` the collector frees them as before.
+ */
+function release(buf: ArrayBufferLike): void {
+  (buf as { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
+}
+
+/**
+ * `encryptBuf`'s layout (IV, then ciphertext and tag), with the cipher's own output freed as soon
+ * as it is copied behind the IV.
+ */
+async function sealBuf(key: CryptoKey, bytes: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer> {
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const ct = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, bytes);
+  const out = new Uint8Array(IV_BYTES + ct.byteLength);
+  out.set(iv, 0);
+  out.set(new Uint8Array(ct), IV_BYTES);
+  release(ct);
+  return out.buffer;
+}
 
 /** The stored form of a record: everything it carried, less the in-memory `vault` flag. */
 function stored(rec: MediaItem): MediaItem {
@@ -235,7 +259,10 @@ export class VaultStore {
         entry.enc = new ArrayBuffer(0);
         const plain = await decryptBuf(dev, held.bytes!);
         held.bytes = null;
-        await this.sealNew(new Blob([plain], { type: 'image/jpeg' }), entry.meta, vkey, (tx, write) => {
+        const photo = new Blob([plain], { type: 'image/jpeg' });
+        // the Blob holds its own copy
+        release(plain);
+        await this.sealNew(photo, entry.meta, vkey, (tx, write) => {
           // taken off the queue in the transaction that adds it, and only if still queued (another
           // tab may have added it meanwhile)
           const kv = tx.objectStore('kv');
@@ -289,7 +316,9 @@ export class VaultStore {
     const id = this.tools.newId(now, VAULT_ID_RANDOM);
     const sz = data.byteLength;
     const encT = await encryptBuf(vkey, await thumb.blob.arrayBuffer());
-    const encF = await encryptBuf(vkey, data);
+    const encF = await sealBuf(vkey, data);
+    // the thumbnail tools copy what they keep, and the cipher copied its input when called
+    release(data.buffer);
     data = null;
     const rec: MediaItem = {
       id,
@@ -314,6 +343,8 @@ export class VaultStore {
         t.objectStore('vault').put(rec, id);
       }),
     );
+    // the store made its own copy when the entry was put (and none is made once the transaction ends)
+    release(encF);
     return rec;
   }
 

@@ -22,11 +22,13 @@ const REDUCED_FADE_MS = 250;
 const REDUCED_REMOVE_MS = 300;
 
 /**
- * Plays the reveal once over the launch cover; nothing when there is none. Resolves when the
- * cover is gone.
+ * Plays the reveal once over the launch cover; nothing when there is none, or when it is already
+ * being revealed (a start-up that draws early lifts it before "ready" asks again). Resolves when
+ * the cover is gone.
  */
 export async function launchReveal(surface: HTMLElement, cover: HTMLElement | null = document.getElementById(LAUNCH_COVER_ID)): Promise<void> {
-  if (!cover) return;
+  if (!cover || cover.dataset.lifting) return;
+  cover.dataset.lifting = '1';
   if (reduced()) {
     cover.style.transition = `opacity ${REDUCED_FADE_MS}ms ease`;
     cover.style.opacity = '0';

@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
+import { markAiOfferMade } from './ai-offer.ts';
+
+// the start-up offer to turn on-device AI on would cover the taps of these tests
+test.beforeEach(({ page }) => markAiOfferMade(page));
 
 const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
 

@@ -3,6 +3,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { markAiOfferMade } from './ai-offer.ts';
+
+// the start-up offer to turn on-device AI on would cover the taps of these tests
+test.beforeEach(({ page }) => markAiOfferMade(page));
 
 const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
 const readyApp = (page: Page) => expect(page.locator('#app.ready')).toBeAttached();
@@ -116,22 +120,23 @@ test('a reload in the middle of hiding many items leaves each in exactly one pla
     const w = window as unknown as TestWindow;
     void w.ZUVApp.be.vaultAdd(w.ZUVApp.lib.items).catch(() => undefined);
   });
-  // the page goes away once some items have moved and others have not
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('photos-zuv');
-        open.onsuccess = () => {
-          const req = open.result.transaction('vault').objectStore('vault').count();
-          req.onsuccess = () => {
-            open.result.close();
-            resolve(req.result >= 2);
+  // the page goes away once some items have moved and others have not; the count is read back
+  // from the test's side, since a predicate that answers with a promise let the reload come early
+  const moved = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('photos-zuv');
+          open.onsuccess = () => {
+            const req = open.result.transaction('vault').objectStore('vault').count();
+            req.onsuccess = () => {
+              open.result.close();
+              resolve(req.result);
+            };
           };
-        };
-      }),
-    null,
-    { polling: 10 },
-  );
+        }),
+    );
+  await expect.poll(moved, { intervals: [10] }).toBeGreaterThanOrEqual(2);
   await page.reload();
   await readyApp(page);
   await unlockVault(page);

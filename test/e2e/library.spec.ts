@@ -5,6 +5,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium.mjs';
 import { storeSettings } from './app-store.ts';
+import { markAiOfferMade } from './ai-offer.ts';
+
+// the start-up offer to turn on-device AI on would cover the taps of these tests
+test.beforeEach(({ page }) => markAiOfferMade(page));
 
 const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
 const readyApp = (page: Page) => expect(page.locator('#app.ready')).toBeAttached();

@@ -40,7 +40,8 @@ test.describe('server', () => {
     const policy = res.headers()['content-security-policy'] ?? '';
     const styleSrc = policy.split(';').map((d) => d.trim()).find((d) => d.startsWith('style-src '));
     expect(styleSrc).toBe(['style-src', "'self'", ...styles].join(' '));
-    expect(policy).not.toContain('unsafe');
+    // the one relaxed source is compiling WebAssembly for the model runtime; no inline script, no eval
+    expect(policy.match(/'[a-z-]*unsafe[a-z-]*'/g)).toEqual(["'wasm-unsafe-eval'"]);
   });
 
   test('sends its protective headers on every answer, and an ETag on the start page', async ({ request }) => {

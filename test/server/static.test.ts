@@ -119,7 +119,7 @@ describe('static server', () => {
 });
 
 const POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' blob: data:; media-src 'self' blob: data:; connect-src 'self' blob:; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; style-src 'self'; img-src 'self' blob: data:; media-src 'self' blob: data:; connect-src 'self' blob: https://huggingface.co https://*.huggingface.co https://*.hf.co https://cdn.jsdelivr.net; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 // the two <style> texts of PAGE, hashed by hand with openssl
 const PAGE_POLICY = POLICY.replace(
   "style-src 'self'",
@@ -154,6 +154,8 @@ describe('protective headers', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['referrer-policy']).toBe('no-referrer');
     expect(r.headers['content-security-policy']).toBe(POLICY);
+    // isolated, so the model worker's runtime may share memory between its threads
+    expect([r.headers['cross-origin-opener-policy'], r.headers['cross-origin-embedder-policy']]).toEqual(['same-origin', 'credentialless']);
   });
 
   it('come with the 400 of a request that cannot be read', async () => {
@@ -162,6 +164,7 @@ describe('protective headers', () => {
     expect(text).toContain('\r\nX-Content-Type-Options: nosniff\r\n');
     expect(text).toContain('\r\nReferrer-Policy: no-referrer\r\n');
     expect(text).toContain(`\r\nContent-Security-Policy: ${POLICY}\r\n`);
+    expect(text).toContain('\r\nCross-Origin-Embedder-Policy: credentialless\r\n');
   });
 
   it('let the start page keep its inline styles by their hashes, and nothing else inline', async () => {

@@ -119,7 +119,7 @@ describe('hiding and the Hidden page', () => {
     app.toggleSelect(true);
     (page.grid as VirtualGrid).selectAll(true);
     app.selAction('add');
-    expect((await answerSheet('Hide')).labels).toEqual(['Add to Album', 'Hide']);
+    expect((await answerSheet('Hide')).labels).toEqual(['Add to Album', 'Hide', 'Slideshow', 'Export 2 Originals…']);
     await vi.waitFor(() => expect(toastText()).toBe('2 hidden · encrypted on this phone'));
     await vi.waitFor(() => expect(page.body.querySelector('.gp-empty-title')).not.toBeNull());
     expect(app.selecting).toBe(false);

@@ -135,7 +135,7 @@ describe('selection actions', () => {
     app.pages.at(-1)!.right.querySelector<HTMLButtonElement>('.pg-select')!.click();
     pageGrid(app).selectAll();
     app.selAction('add');
-    expect((await answerSheet('Add to Album')).labels).toEqual(['Add to Album']);
+    expect((await answerSheet('Add to Album')).labels).toEqual(['Add to Album', 'Slideshow', 'Export 3 Originals…']);
     const chooser = await answerSheet('Trip');
     expect(chooser).toEqual({ title: 'Add 3 items to', labels: ['New Album…', 'Trip'] });
     await vi.waitFor(() => expect(album.ids).toEqual(['d0', 'd1', 'd2']));

@@ -124,12 +124,14 @@ describe('tab shell', () => {
 
   it('offers Settings and Search only once they can open, whenever that is', () => {
     const app = makeApp();
-    expect(app.root.querySelector('[aria-label=Settings]')).toBeNull();
+    // the Transfer & Export page can open from the start, standing in for the settings screens
+    expect(app.root.querySelectorAll('[aria-label=Settings]')).toHaveLength(1);
     expect(app.root.querySelector('[aria-label=Search]')).toBeNull();
     app.useSettings({ open: openSettings });
     app.useSearch({ open: openSearch });
     app.useSearch({ open: openSearch });
     expect(app.root.querySelectorAll('[aria-label=Search]')).toHaveLength(1);
+    expect(app.root.querySelectorAll('[aria-label=Settings]')).toHaveLength(1);
     app.root.querySelector<HTMLButtonElement>('[aria-label=Settings]')!.click();
     app.root.querySelector<HTMLButtonElement>('[aria-label=Search]')!.click();
     expect(openSettings).toHaveBeenCalledTimes(1);

@@ -30,6 +30,22 @@ describe('VirtualGrid rendering', () => {
     expect(grid.layer.style.getPropertyValue('--cs')).toBe(`${l.cs}px`);
   });
 
+  it("takes its own jump to the end as no movement: no moving state, no label, the first frame's cells only", async () => {
+    const { grid } = makeGrid(10_000, { top: 104, bottom: 150 });
+    const onScreen = liveCells(grid).size;
+    // the jump's scroll event comes before the next frame's callbacks
+    await new Promise((r) => grid.scroller.addEventListener('scroll', r, { once: true }));
+    await frames(1);
+    expect(grid.scroller.classList.contains('moving')).toBe(false);
+    expect(grid.scroller.parentElement!.querySelector('.grid-month')!.classList.contains('on')).toBe(false);
+    expect(liveCells(grid).size).toBe(onScreen);
+    // a scroll of the user's own is movement
+    grid.scroller.scrollTop -= 300;
+    await new Promise((r) => grid.scroller.addEventListener('scroll', r, { once: true }));
+    await frames(1);
+    expect(grid.scroller.classList.contains('moving')).toBe(true);
+  });
+
   it('reuses cells while scrolling and never holds more than the layout allows', async () => {
     const { grid } = makeGrid(5_000, { newestAtBottom: false });
     await frames(1);
@@ -57,7 +73,8 @@ describe('VirtualGrid rendering', () => {
       (item: MediaItem) => new Promise<string>((done) => waiting.set(item.id, done)),
     );
     const { grid } = makeGrid(2_000, { thumb, newestAtBottom: false });
-    await frames(3);
+    // the first screenful asks over a few frames, later on a loaded machine
+    await expect.poll(() => waiting.has('m0')).toBe(true);
     const cell0 = liveCells(grid).get(0)!;
     const img = cell0.querySelector('img')!;
     // scroll far away: the cell that showed item 0 now shows another item

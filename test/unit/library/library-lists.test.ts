@@ -126,12 +126,33 @@ describe('IdIndex', () => {
     expect(keys).not.toContain(undefined);
   });
 
-  it('fills itself on a look-up before the chunks are done', () => {
-    const list = [item('a'), item('b')];
+  it('answers look-ups before the fill ends, the last item of an id listed twice, without filling', () => {
+    const list = [item('a'), item('b', { n: 'first' }), item('c'), item('b', { n: 'last' }), item('d')];
     const index = new IdIndex(list);
-    expect(index.get('b')).toBe(list[1]);
+    // the fill runs from the end: 'd' and the later 'b' are indexed, the rest is read on a miss
+    index.fill(2);
+    expect(index.get('b')?.n).toBe('last');
+    expect(index.get('a')).toBe(list[0]);
+    expect(index.has('zz')).toBe(false);
+    expect(index.complete).toBe(false);
+    expect(index.positions(['a', 'b', 'zz', 'c', 'a']).sort()).toEqual([0, 2, 3]);
+    expect(new Map(index)).toEqual(new Map([['a', list[0]], ['c', list[2]], ['b', list[3]], ['d', list[4]]]));
+    expect(index.size).toBe(4);
+  });
+
+  it('fills the rest at once when one turn misses the table again and again', async () => {
+    const list = Array.from({ length: 10 }, (_, i) => item(`k${i}`));
+    const index = new IdIndex(list);
+    for (let i = 0; i < 3; i++) expect(index.get(`k${i}`)).toBe(list[i]);
+    expect(index.complete).toBe(false);
+    expect(index.get('k3')).toBe(list[3]);
     expect(index.complete).toBe(true);
-    expect(new Map(index)).toEqual(new Map([['a', list[0]], ['b', list[1]]]));
+    // a later turn starts counting again
+    const other = new IdIndex(list);
+    for (let i = 0; i < 3; i++) other.get(`k${i}`);
+    await Promise.resolve();
+    other.get('k4');
+    expect(other.complete).toBe(false);
   });
 });
 

@@ -205,6 +205,12 @@ describe('derived lists', () => {
     early.setItems([...list]);
     expect(early.videos.map((i) => i.id)).toEqual(['n7', 'n40007', 'n80007']);
     expect(early.byId.get('n119999')).toBe(list[119_999]);
+    // favourites asked before the id index is filled: found by one read of the ids not indexed yet
+    const rushed = make();
+    rushed.setItems([...list]);
+    for (const id of ['n90000', 'n3', 'n119999', 'gone']) rushed.meta.set(id, { fav: 1 });
+    expect(rushed.favorites.map((i) => i.id)).toEqual(['n3', 'n90000', 'n119999']);
+    expect(rushed.indexed).toBe(false);
   });
 
   it('favourites found through the id index come in list order, equal times included', () => {
