@@ -34,7 +34,8 @@ const DIRECTIVES: readonly (readonly [string, string])[] = [
   ['script-src', "'self' 'wasm-unsafe-eval'"],
   ['worker-src', "'self'"],
   ['style-src', "'self'"],
-  ['img-src', "'self' blob: data:"],
+  // the map's raster tiles come from the public tile host, as images and nothing else
+  ['img-src', "'self' blob: data: https://tile.openstreetmap.org"],
   ['media-src', "'self' blob: data:"],
   // thumbnails are fetched (the private library's as blob: addresses), and the sample library
   // reads an edited copy's bytes back from its blob: address

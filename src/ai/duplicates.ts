@@ -1,6 +1,7 @@
 // Near-identical photos (difference hashes a few bits apart, taken close together or of the same
 // file size) and blurry ones, read from the AI records.
 import type { AIRecord, MediaItem } from '../library/index.ts';
+import { SLICE_MS, yieldToLoop } from './yield.ts';
 
 /** each candidate is compared with this many that follow it */
 export const DUP_WINDOW = 39;
@@ -28,12 +29,20 @@ export function hashDistance(a: string, b: string): number {
   return bits32(parseInt(a.slice(0, 8), 16) ^ parseInt(b.slice(0, 8), 16)) + bits32(parseInt(a.slice(8), 16) ^ parseInt(b.slice(8), 16));
 }
 
-/** Groups of near-identical photos, each its first photo then the rest in library order. */
-export function duplicates(items: readonly MediaItem[], aiOf: AiOf): MediaItem[][] {
+/** how many items a loop steps over between looks at the clock */
+const STEP = 512;
+
+/**
+ * The duplicate search as steps: it pauses (yields) every STEP items so the async form may hand
+ * the page back, and returns the groups at the end. The sync form runs it straight through.
+ */
+function* dupSteps(items: readonly MediaItem[], aiOf: AiOf): Generator<void, MediaItem[][]> {
   const cand: MediaItem[] = [];
   const hi: number[] = [];
   const lo: number[] = [];
-  for (const it of items) {
+  for (let n = 0; n < items.length; n++) {
+    if (n % STEP === STEP - 1) yield;
+    const it = items[n]!;
     if (it.k !== 'i') continue;
     const dh = aiOf(it.id)?.dh;
     if (typeof dh !== 'string' || !HASH.test(dh)) continue;
@@ -44,6 +53,7 @@ export function duplicates(items: readonly MediaItem[], aiOf: AiOf): MediaItem[]
   const placed = new Uint8Array(cand.length);
   const groups: MediaItem[][] = [];
   for (let i = 0; i < cand.length; i++) {
+    if (i % STEP === STEP - 1) yield;
     if (placed[i]) continue;
     const a = cand[i]!;
     const group = [a];
@@ -64,11 +74,60 @@ export function duplicates(items: readonly MediaItem[], aiOf: AiOf): MediaItem[]
   return groups;
 }
 
+const isBlurry = (it: MediaItem, aiOf: AiOf): boolean => {
+  if (it.k !== 'i' || it.s) return false;
+  const rec = aiOf(it.id);
+  return typeof rec?.blur === 'number' && rec.blur < BLUR_BELOW && typeof rec.lum === 'number' && rec.lum > DARK_AT_MOST;
+};
+
+function* blurSteps(items: readonly MediaItem[], aiOf: AiOf): Generator<void, MediaItem[]> {
+  const out: MediaItem[] = [];
+  for (let n = 0; n < items.length; n++) {
+    if (n % STEP === STEP - 1) yield;
+    if (isBlurry(items[n]!, aiOf)) out.push(items[n]!);
+  }
+  return out;
+}
+
+function runSync<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/**
+ * Runs the steps, handing the event loop back whenever they have held it SLICE_MS; an aborted
+ * signal ends the run with its reason between two slices.
+ */
+export async function runSliced<T>(steps: Generator<void, T>, signal?: AbortSignal): Promise<T> {
+  let t0 = performance.now();
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+    if (performance.now() - t0 < SLICE_MS) continue;
+    await yieldToLoop();
+    signal?.throwIfAborted();
+    t0 = performance.now();
+  }
+}
+
+/** Groups of near-identical photos, each its first photo then the rest in library order. */
+export function duplicates(items: readonly MediaItem[], aiOf: AiOf): MediaItem[][] {
+  return runSync(dupSteps(items, aiOf));
+}
+
+/** `duplicates` in short slices that leave the page free between them. */
+export function duplicatesSliced(items: readonly MediaItem[], aiOf: AiOf, signal?: AbortSignal): Promise<MediaItem[][]> {
+  return runSliced(dupSteps(items, aiOf), signal);
+}
+
 /** Photos, not screenshots, whose known sharpness is low and that are not dark. */
 export function blurry(items: readonly MediaItem[], aiOf: AiOf): MediaItem[] {
-  return items.filter((it) => {
-    if (it.k !== 'i' || it.s) return false;
-    const rec = aiOf(it.id);
-    return typeof rec?.blur === 'number' && rec.blur < BLUR_BELOW && typeof rec.lum === 'number' && rec.lum > DARK_AT_MOST;
-  });
+  return items.filter((it) => isBlurry(it, aiOf));
+}
+
+/** `blurry` in short slices that leave the page free between them. */
+export function blurrySliced(items: readonly MediaItem[], aiOf: AiOf, signal?: AbortSignal): Promise<MediaItem[]> {
+  return runSliced(blurSteps(items, aiOf), signal);
 }

@@ -14,6 +14,8 @@ import { ThemeApplier } from './apply-theme.ts';
 import { BackOrder } from './back-order.ts';
 import { DESIGNER_URL } from './build-info.ts';
 import { CollectionsSchedule } from './collections-schedule.ts';
+import { CollectionPages } from './collection-pages.ts';
+import { CollectionsTab } from './collections-tab.ts';
 import { countLine } from './count-line.ts';
 import { downloadMessage, downloadTitle } from './download-text.ts';
 import { EditorPart } from './editor-part.ts';
@@ -41,6 +43,8 @@ import { PlacesPart, type GpsMap } from './location-scan.ts';
 import { WarmStart, type FirstScreenShown } from './warm-start.ts';
 import { StartSequence } from './start-sequence.ts';
 import { StoriesPart } from './stories-part.ts';
+import { openSearch } from './search-page.ts';
+import { showMap, type MapPoint } from './show-map.ts';
 import { addSettingsButton, buildShell, type Shell } from './shell.ts';
 import type { TabKey } from './tab-bar.ts';
 import { installGloss } from './tab-gloss.ts';
@@ -82,6 +86,8 @@ export class App implements LifecycleApp {
   readonly selection: Selection;
   readonly actions: ItemActions;
   readonly collections: CollectionsSchedule;
+  /** the Collections tab's contents, rebuilt by `renderCollections` */
+  readonly colTab: CollectionsTab;
   private readonly editorPart: EditorPart;
   /** the passcode lock (the Hidden album, backup and export reach it as their gate) */
   readonly security: Security;
@@ -98,6 +104,8 @@ export class App implements LifecycleApp {
   private readonly hiddenPart: HiddenPart;
   /** Export All, the export of a selection and the Hidden album backup */
   readonly exporter: Exporter;
+  /** the album, person, Duplicates, Places and Recently Deleted pages */
+  readonly colPages: CollectionPages = new CollectionPages(this);
   /** the Library tab, made when it is first rendered */
   libTab: LibraryTab | null = null;
   libGrid: VirtualGrid | null = null;
@@ -143,6 +151,7 @@ export class App implements LifecycleApp {
       busy: () => this.pages.length > 0 || !!this.viewer?.isOpen,
       render: () => this.renderCollections(),
     });
+    this.colTab = new CollectionsTab(this);
     this.join({ name: 'preview', back: { order: BACK_PREVIEW, run: closePeek } });
     this.editorPart = new EditorPart(this);
     this.ai = new AI(this);
@@ -160,6 +169,7 @@ export class App implements LifecycleApp {
     this.join(exportJoining(this.exporter));
     // the Transfer & Export groups stand in for the settings screens until they join
     this.useSettings(transferSettings(this, this.exporter));
+    this.useSearch({ open: (q) => void openSearch(this, q) });
     this.join({
       name: 'viewer',
       back: {
@@ -365,12 +375,13 @@ export class App implements LifecycleApp {
     this.updateEmpty();
   }
 
-  /** Rebuilds the Collections tab at once, keeping its scroll position. */
-  renderCollections(): void {
-    const top = this.colPane.scrollTop;
-    this.ui.colBody.replaceChildren();
-    this.colPane.scrollTop = top;
+  /**
+   * Rebuilds the Collections tab in short slices, keeping its scroll position; settles once the
+   * new contents are in. A change during the rebuild marks the tab stale again.
+   */
+  renderCollections(): Promise<void> {
     this.collections.done();
+    return this.colTab.render(this.ui.colBody).catch((err: unknown) => console.error('[collections] rebuild failed', err));
   }
 
   updateCount(): void {
@@ -419,10 +430,11 @@ export class App implements LifecycleApp {
     const gen = ++this.tabGen;
     if (t === 'col' && this.collections.stale) {
       // rebuilt first, switched at the next frame, so the cross-fade shows fresh contents
-      this.renderCollections();
-      requestAnimationFrame(() => {
-        if (gen === this.tabGen) this.switchTab(t);
-      });
+      void this.renderCollections().then(() =>
+        requestAnimationFrame(() => {
+          if (gen === this.tabGen) this.switchTab(t);
+        }),
+      );
       return;
     }
     this.switchTab(t);
@@ -616,6 +628,11 @@ export class App implements LifecycleApp {
 
   copyText(text: string): Promise<boolean> {
     return copyText(text);
+  }
+
+  /** A map into `el` (the viewer's info panel reaches it here); resolves with the map, or null. */
+  showMap(el: HTMLElement, lat: number, lon: number, points?: readonly MapPoint[] | null): Promise<unknown> {
+    return showMap(el, lat, lon, points);
   }
 
   /** Asks before a one-time download; true to go ahead. */

@@ -15,8 +15,16 @@ export const SEL_ALL_CLASS = 'sel-all-pill';
 /** a page's own Select button */
 export const PAGE_SELECT_CLASS = 'pg-select';
 /** hidden items never reach the library's favourites, albums or Recently Deleted: only Share applies to them */
-const HIDDEN_ACTIONS: readonly SelAction[] = ['share'];
-const onHiddenPage = (pages: readonly Page[]): boolean => pages.at(-1)?.ctx === 'hidden';
+/**
+ * Pages whose items are not library items keep only some bar actions: hidden items can be shared,
+ * and Recently Deleted acts through its own Options (the bar's Delete would move trashed items to
+ * the trash again).
+ */
+const PAGE_ACTIONS: ReadonlyMap<unknown, readonly SelAction[]> = new Map([
+  ['hidden', ['share']],
+  ['trash', []],
+]);
+const pageActions = (pages: readonly Page[]): readonly SelAction[] | undefined => PAGE_ACTIONS.get(pages.at(-1)?.ctx);
 
 /** What selection needs of the app. */
 export interface SelectionApp {
@@ -90,7 +98,7 @@ export class Selection {
   updateBar(grid: unknown, n: number): void {
     const active = this.activeGrid();
     if (grid !== active) return;
-    this.app.ui.sel.update(n, onHiddenPage(this.app.pages) ? HIDDEN_ACTIONS : undefined);
+    this.app.ui.sel.update(n, pageActions(this.app.pages));
     const pill = this.app.root.querySelector(`.${SEL_ALL_CLASS}`);
     if (pill) pill.textContent = active?.allSelected ? 'Deselect All' : 'Select All';
   }
@@ -101,7 +109,8 @@ export class Selection {
     const grid = this.activeGrid();
     const items = grid?.selectedItems() ?? [];
     if (!grid || !items.length) return;
-    if (onHiddenPage(app.pages) && !HIDDEN_ACTIONS.includes(a)) return;
+    const only = pageActions(app.pages);
+    if (only && !only.includes(a)) return;
     const ids = items.map((i) => i.id);
     switch (a) {
       case 'share':

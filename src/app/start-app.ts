@@ -1,7 +1,7 @@
 // The App's own start-up steps, in their order. Subsystems that join later add theirs between
 // these (`Joining.start`), so each keeps the order number of its place.
 import { get, IS_NATIVE, loadSettings, nativeSync, settings } from '../core/index.ts';
-import { Viewer } from '../viewer/index.ts';
+import { Extras, Viewer } from '../viewer/index.ts';
 import { installPress, launchReveal, nativeMotion, publishSprings } from '../motion/index.ts';
 import { listenToBus } from './app-bus.ts';
 import type { App } from './app.ts';
@@ -61,7 +61,9 @@ export function startSteps(app: App): StartStep[] {
       name: 'viewer',
       run: () => {
         app.modelBase = app.query?.models ?? undefined;
-        app.viewer = new Viewer(app, app.root);
+        const viewer = new Viewer(app, app.root);
+        viewer.useExtras(new Extras(app, viewer));
+        app.viewer = viewer;
       },
     },
     { order: 50, name: 'shell', run: () => app.mountShell() },
@@ -79,7 +81,7 @@ export function startSteps(app: App): StartStep[] {
       name: 'tabs',
       run: () => {
         app.renderLibrary();
-        app.renderCollections();
+        void app.renderCollections();
       },
     },
     // the settings that change what is shown are heard here too

@@ -158,6 +158,11 @@ export class Library {
   ai = new Map<string, AIRecord>();
   people: PersonRecord[] = [];
   motion = new Map<string, MotionValue>();
+  /**
+   * Bumped whenever the items or the AI records change, so a reader may keep what it worked out
+   * from them until the next bump (`ai` written directly, outside `saveAI`, goes unnoticed).
+   */
+  version = 0;
 
   private derived = new Map<string, unknown>();
   private idMap = new IdIndex([]);
@@ -196,6 +201,7 @@ export class Library {
     this.albums = Array.isArray(albums) ? (albums as Album[]).filter(isRecord) : [];
     this.people = Array.isArray(people) ? (people as PersonRecord[]).filter(isRecord) : [];
     for (const [id, rec] of ais) if (typeof id === 'string' && isRecord(rec)) this.ai.set(id, rec);
+    this.version++;
     // the host's favourite mark, in memory only; an explicit 0 of the user wins
     for (const it of this.items) {
       if (!it.fav) continue;
@@ -223,6 +229,7 @@ export class Library {
     this.idMap = new IdIndex(items);
     this.fillLater(this.idMap);
     this.derived.clear();
+    this.version++;
     emit('library', {});
   }
 
@@ -316,6 +323,22 @@ export class Library {
     }
   }
 
+  /** A new name for the album; saved, and the `albums` event raised. */
+  async renameAlbum(albumId: string, name: string): Promise<void> {
+    const album = this.albums.find((a) => a.id === albumId);
+    if (!album || album.name === name) return;
+    album.name = name;
+    await this.saveAlbums();
+  }
+
+  /** The album leaves the list (its photos stay in the library). */
+  async deleteAlbum(albumId: string): Promise<void> {
+    const kept = this.albums.filter((a) => a.id !== albumId);
+    if (kept.length === this.albums.length) return;
+    this.albums = kept;
+    await this.saveAlbums();
+  }
+
   /** The album's items that still exist, in library (time) order. */
   albumItems(album: Album): MediaItem[] {
     const ids = new Set(album.ids);
@@ -340,6 +363,7 @@ export class Library {
       this.meta.delete(id);
       this.ai.delete(id);
     }
+    this.version++;
     this.derived.delete('favorites');
     const del = this.store.delMany?.bind(this.store);
     if (!del) return;
@@ -349,6 +373,7 @@ export class Library {
 
   async saveAI(id: string, record: AIRecord): Promise<void> {
     this.ai.set(id, record);
+    this.version++;
     await this.store.put('ai', id, record);
   }
 

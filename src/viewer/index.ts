@@ -5,3 +5,4 @@ export type { GestureParts, GestureTrack, GestureZoom, GestureLooks, GestureView
 export { Hero, type HeroState } from './hero.ts';
 export * from './viewer-rules.ts';
 export { TEXTS as VIEWER_TEXTS, type ViewerApp, type ViewerExtras, type ViewerOptions } from './viewer-types.ts';
+export { Extras, type ExtrasApp, type ExtrasViewer } from './extras.ts';

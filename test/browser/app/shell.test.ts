@@ -25,7 +25,7 @@ function makeApp(opts: { be?: Partial<Backend> } = {}): App {
   app.connect({ kind: 'local', ...opts.be } as Backend, memStore);
   app.mountShell();
   app.renderLibrary();
-  app.renderCollections();
+  void app.renderCollections();
   return app;
 }
 
@@ -71,6 +71,7 @@ describe('tab shell', () => {
     app.setTab('col');
     expect(rebuilt).toHaveBeenCalledTimes(1);
     expect(app.collections.stale).toBe(false);
+    await rebuilt.mock.results[0]!.value;
     expect(app.ui.colBody.querySelector('.old')).toBeNull();
     // the fade has not begun: the pane still shows Library
     expect(app.tab).toBe('lib');
@@ -125,14 +126,15 @@ describe('tab shell', () => {
   it('offers Settings and Search only once they can open, whenever that is', () => {
     const app = makeApp();
     // the Transfer & Export page can open from the start, standing in for the settings screens
-    expect(app.root.querySelectorAll('[aria-label=Settings]')).toHaveLength(1);
-    expect(app.root.querySelector('[aria-label=Search]')).toBeNull();
+    expect(app.root.querySelectorAll('.lib-head [aria-label=Settings]')).toHaveLength(1);
+    // and so can search: its button is there from the start, and only once
+    expect(app.root.querySelectorAll('.tabbar [aria-label=Search]')).toHaveLength(1);
     app.useSettings({ open: openSettings });
     app.useSearch({ open: openSearch });
     app.useSearch({ open: openSearch });
     expect(app.root.querySelectorAll('[aria-label=Search]')).toHaveLength(1);
-    expect(app.root.querySelectorAll('[aria-label=Settings]')).toHaveLength(1);
-    app.root.querySelector<HTMLButtonElement>('[aria-label=Settings]')!.click();
+    expect(app.root.querySelectorAll('.lib-head [aria-label=Settings]')).toHaveLength(1);
+    app.root.querySelector<HTMLButtonElement>('.lib-head [aria-label=Settings]')!.click();
     app.root.querySelector<HTMLButtonElement>('[aria-label=Search]')!.click();
     expect(openSettings).toHaveBeenCalledTimes(1);
     expect(openSearch).toHaveBeenCalledTimes(1);

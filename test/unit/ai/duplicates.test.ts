@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import { blurry, duplicates, hashDistance } from '../../../src/ai/duplicates.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { blurry, blurrySliced, duplicates, duplicatesSliced, hashDistance } from '../../../src/ai/duplicates.ts';
 import type { AIRecord, MediaItem } from '../../../src/library/types.ts';
 
 const DAY = 86_400_000;
@@ -67,5 +67,46 @@ describe('blurry', () => {
     ['blur unknown', { lum: 100 }, {}, false],
   ])('%s', (_name, rec, more, is) => {
     expect(blurry([item('A', 0, more)], () => rec).length).toBe(is ? 1 : 0);
+  });
+});
+
+describe('the sliced forms', () => {
+  // 3,000 photos a minute apart with hashes far apart, every seventh a copy of the one before;
+  // one in five blurry and one in eleven dark
+  const N = 3000;
+  let seed = 7;
+  const word = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) >>> 0).toString(16).padStart(8, '0');
+  const items = Array.from({ length: N }, (_, i) => item(`p${i}`, i * 60_000));
+  const recs: Record<string, AIRecord> = {};
+  let prev = '';
+  items.forEach((it, i) => {
+    const dh = i % 7 === 1 ? prev : word() + word();
+    prev = dh;
+    recs[it.id] = { dh, blur: i % 5 === 0 ? 10 : 200, lum: i % 11 === 0 ? 5 : 120 };
+  });
+  const wantPairs: string[][] = [];
+  for (let i = 1; i < N; i += 7) wantPairs.push([`p${i - 1}`, `p${i}`]);
+  const wantBlurry: string[] = [];
+  for (let i = 0; i < N; i += 5) if (i % 11) wantBlurry.push(`p${i}`);
+
+  afterEach(() => vi.restoreAllMocks());
+
+  test('give what the plain forms give', async () => {
+    // every look at the clock finds the slice used up
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    expect(ids(await duplicatesSliced(items, lookup(recs)))).toEqual(wantPairs);
+    expect((await blurrySliced(items, lookup(recs))).map((it) => it.id)).toEqual(wantBlurry);
+    expect(ids(duplicates(items, lookup(recs)))).toEqual(wantPairs);
+    expect(blurry(items, lookup(recs)).map((it) => it.id)).toEqual(wantBlurry);
+  });
+
+  test('an abort ends the run at the next slice', async () => {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    const ac = new AbortController();
+    const run = duplicatesSliced(items, lookup(recs), ac.signal);
+    ac.abort(new Error('newer rebuild'));
+    await expect(run).rejects.toThrow('newer rebuild');
   });
 });
