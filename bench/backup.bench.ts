@@ -7,8 +7,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession } from 'playwright';
 import { openBenchPage } from './support/page.ts';
+import { idleHeap, peakHeapDuring } from './support/heap.ts';
 
 const PHOTOS = 25;
 const PHOTO_MB = 4;
@@ -22,33 +22,6 @@ const SAMPLE_MS = 5;
 const HEAP_ONLY = process.env.BACKUP_HEAP_ONLY === '1';
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-interface HeapUsage {
-  usedSize: number;
-  backingStorageSize?: number;
-}
-
-async function heap(cdp: CDPSession): Promise<number> {
-  const u = (await cdp.send('Runtime.getHeapUsage')) as HeapUsage;
-  return u.usedSize + (u.backingStorageSize ?? 0);
-}
-
-async function idle(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return heap(cdp);
-}
-
-async function peakDuring(cdp: CDPSession, work: Promise<unknown>): Promise<number> {
-  let done = false;
-  let peak = 0;
-  const finished = work.finally(() => (done = true));
-  while (!done) {
-    peak = Math.max(peak, await heap(cdp));
-    await new Promise((r) => setTimeout(r, SAMPLE_MS));
-  }
-  await finished;
-  return peak;
-}
 
 // a profile on disk, as a user's browser has: the 1 GB backup is written to a private file there
 const profileDir = mkdtempSync(join(tmpdir(), 'zuv-backup-bench-'));
@@ -96,19 +69,19 @@ try {
 
   await page.evaluate(() => window.__backupBench!.dropSmall());
   const bigMB = (BIG_PHOTOS * PHOTO_MB).toFixed(0);
-  let base = await idle(cdp);
+  let base = await idleHeap(cdp);
   const wrote = page.evaluate(([n, m]) => window.__backupBench!.writeBig(n, m), [BIG_PHOTOS, PHOTO_MB] as const);
-  let peak = await peakDuring(cdp, wrote);
+  let peak = await peakHeapDuring(cdp, wrote, SAMPLE_MS);
   const size = await wrote;
   console.log(`write a ${bigMB} MB backup (${BIG_PHOTOS} × ${PHOTO_MB} MB, file ${(size / 1e6).toFixed(0)} MB): peak heap ${((peak - base) / 1e6).toFixed(0)} MB above idle`);
-  base = await idle(cdp);
+  base = await idleHeap(cdp);
   const readBytes = page.evaluate(() => window.__backupBench!.readBig());
-  peak = await peakDuring(cdp, readBytes);
+  peak = await peakHeapDuring(cdp, readBytes, SAMPLE_MS);
   console.log(`read it back (${((await readBytes) / 1e6).toFixed(0)} MB of items, handed on as Blobs): peak heap ${((peak - base) / 1e6).toFixed(0)} MB above idle`);
   // the reader with what the restore flow does with each item: thumbnail, both entries encrypted, stored
-  base = await idle(cdp);
+  base = await idleHeap(cdp);
   const restored = page.evaluate(() => window.__backupBench!.restoreBig());
-  peak = await peakDuring(cdp, restored);
+  peak = await peakHeapDuring(cdp, restored, SAMPLE_MS);
   console.log(`restore it into the vault (${await restored} items thumbnailed, encrypted and stored): peak heap ${((peak - base) / 1e6).toFixed(0)} MB above idle`);
   await page.evaluate(() => window.__backupBench!.dropBig());
 } finally {

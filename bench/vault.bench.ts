@@ -3,8 +3,8 @@
 // alternated, medians); then the peak heap while one big video is hidden and unhidden, sampled
 // through the DevTools protocol (JS heap plus ArrayBuffer backing stores, above the idle level),
 // beside the same read, two cipher passes and write done by bare platform calls.
-import type { CDPSession } from 'playwright';
 import { openBenchPage } from './support/page.ts';
+import { idleHeap, peakHeapDuring } from './support/heap.ts';
 
 const PHOTOS = 20;
 const PHOTO_MB = 4;
@@ -15,34 +15,6 @@ const VIDEO_MB = Number(process.env.VAULT_VIDEO_MB ?? 120);
 const SAMPLE_MS = 5;
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-interface HeapUsage {
-  usedSize: number;
-  backingStorageSize?: number;
-}
-
-async function heap(cdp: CDPSession): Promise<number> {
-  const u = (await cdp.send('Runtime.getHeapUsage')) as HeapUsage;
-  return u.usedSize + (u.backingStorageSize ?? 0);
-}
-
-async function idle(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return heap(cdp);
-}
-
-/** The highest heap seen while `work` runs, sampled every few milliseconds. */
-async function peakDuring(cdp: CDPSession, work: Promise<unknown>): Promise<number> {
-  let done = false;
-  let peak = 0;
-  const finished = work.finally(() => (done = true));
-  while (!done) {
-    peak = Math.max(peak, await heap(cdp));
-    await new Promise((r) => setTimeout(r, SAMPLE_MS));
-  }
-  await finished;
-  return peak;
-}
 
 const { page, close } = await openBenchPage('bench/pages/vault.ts');
 try {
@@ -76,9 +48,9 @@ try {
   await page.evaluate(() => window.__vaultBench!.clear());
   await page.evaluate((v) => window.__vaultBench!.video(v), VIDEO_MB);
   for (const kind of ['hide', 'unhide', 'bare move'] as const) {
-    const base = await idle(cdp);
+    const base = await idleHeap(cdp);
     const work = kind === 'bare move' ? page.evaluate(() => window.__vaultBench!.bareMove()) : page.evaluate((k) => window.__vaultBench!.moveVideo(k), kind);
-    const peak = await peakDuring(cdp, work);
+    const peak = await peakHeapDuring(cdp, work, SAMPLE_MS);
     const over = (peak - base) / 1e6;
     console.log(`${kind} one ${VIDEO_MB} MB video: peak heap ${over.toFixed(0)} MB above idle (${(over / VIDEO_MB).toFixed(2)} × the file)`);
   }

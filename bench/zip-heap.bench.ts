@@ -5,8 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession } from 'playwright';
 import { openBenchPage } from './support/page.ts';
+import { heapNow, peakHeapDuring } from './support/heap.ts';
 
 const PHOTOS = Number(process.env.ZIP_BENCH_PHOTOS ?? 250);
 const PHOTO_MB = 4;
@@ -16,23 +16,6 @@ const PART_LIMIT_MB = 1800;
 const CRC_MB = 64;
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-async function heap(cdp: CDPSession): Promise<number> {
-  const u = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
-  return u.usedSize + (u.backingStorageSize ?? 0);
-}
-
-async function peakDuring(cdp: CDPSession, work: Promise<unknown>): Promise<number> {
-  let done = false;
-  let peak = 0;
-  const finished = work.finally(() => (done = true));
-  while (!done) {
-    peak = Math.max(peak, await heap(cdp));
-    await new Promise((r) => setTimeout(r, SAMPLE_MS));
-  }
-  await finished;
-  return peak;
-}
 
 // a profile on disk, as in a user's browser: the items' Blobs are files in it (an off-the-record
 // context keeps every Blob in memory, and this Chromium refused to read Blobs made in the page
@@ -45,17 +28,17 @@ try {
   const mb = total / 1e6;
 
   await cdp.send('HeapProfiler.collectGarbage');
-  const base = await heap(cdp);
+  const base = await heapNow(cdp);
   const first = page.evaluate(() => window.__zipBench!.run());
-  const peak = await peakDuring(cdp, first);
+  const peak = await peakHeapDuring(cdp, first, SAMPLE_MS);
   const { parts, bytes, error, done } = await first;
   if (error) throw new Error(`the export stopped after ${done} items: ${error}`);
   console.log(`export ${PHOTOS} × ${PHOTO_MB} MB (${(mb / 1000).toFixed(2)} GB) into ${parts} part(s) of ${(bytes / 1e6).toFixed(0)} MB: peak heap ${((peak - base) / 1e6).toFixed(0)} MB above idle (part limit ${PART_LIMIT_MB} MB)`);
 
   await cdp.send('HeapProfiler.collectGarbage');
-  const bareBase = await heap(cdp);
+  const bareBase = await heapNow(cdp);
   const bareRun = page.evaluate(() => window.__zipBench!.bare());
-  const barePeak = await peakDuring(cdp, bareRun);
+  const barePeak = await peakHeapDuring(cdp, bareRun, SAMPLE_MS);
   console.log(`bare read of the same ${(mb / 1000).toFixed(2)} GB in the same slices: peak heap ${((barePeak - bareBase) / 1e6).toFixed(0)} MB above idle`);
 
   const zip: number[] = [];

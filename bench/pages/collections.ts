@@ -4,9 +4,9 @@
 // task of its own; its time and the long tasks (over 50 ms) until the frame after it are taken.
 import { CollectionsTab } from '../../src/app/collections-tab.ts';
 import type { ColApp } from '../../src/app/col-parts.ts';
-import { memories } from '../../src/app/memories.ts';
+import { memories, memoriesSliced } from '../../src/app/memories.ts';
 import { thumbImg } from '../../src/app/thumb-img.ts';
-import { findTrips } from '../../src/app/trips.ts';
+import { findTrips, findTripsSliced } from '../../src/app/trips.ts';
 import { h } from '../../src/core/index.ts';
 import { Library, type AIRecord, type MediaItem } from '../../src/library/index.ts';
 import { afterPaint, host, loadItems } from './scroll-run.ts';
@@ -79,6 +79,12 @@ const app: ColApp = {
     trips: () => findTrips(lib.items, itemPlace, placeIndex),
     memories: (now = Date.now()) =>
       memories({ items: lib.items, now, trips: findTrips(lib.items, itemPlace, placeIndex), people: lib.people, ai: lib.ai, isFav: (id) => lib.isFav(id), keyPhoto: (l) => lib.keyPhoto(l), featured: true, memBlock: [] }),
+    tripsSliced: (signal) => findTripsSliced(lib.items, itemPlace, placeIndex, signal),
+    memoriesSliced: async (now = Date.now(), signal, trips) =>
+      memoriesSliced(
+        { items: lib.items, now, trips: trips ?? (await findTripsSliced(lib.items, itemPlace, placeIndex, signal)), people: lib.people, ai: lib.ai, isFav: (id) => lib.isFav(id), keyPhoto: (l) => lib.keyPhoto(l), featured: true, memBlock: [] },
+        signal,
+      ),
     removeMemory: () => Promise.resolve(),
     memPreview: () => null,
     slideshow: () => false,

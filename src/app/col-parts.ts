@@ -31,6 +31,8 @@ export interface ColApp {
     readonly placeIndex: ReadonlyMap<string, readonly MediaItem[]> | null;
     memories(now?: number): Memory[];
     trips(): Trip[];
+    memoriesSliced(now?: number, signal?: AbortSignal, trips?: readonly Trip[]): Promise<Memory[]>;
+    tripsSliced(signal?: AbortSignal): Promise<Trip[]>;
     removeMemory(title: string): Promise<void>;
     memPreview(cards: readonly PreviewCard[], signal: AbortSignal): IntersectionObserver | null;
     slideshow(items: readonly MediaItem[], start?: number, title?: string, sub?: string): boolean;

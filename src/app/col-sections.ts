@@ -5,6 +5,7 @@ import type { MediaItem, PersonRecord } from '../library/index.ts';
 import { APP_ICON, APP_NAME, VERSION } from './build-info.ts';
 import { card, cover, itemsText, label, LOCK_MARK, row, section, type ColApp } from './col-parts.ts';
 import { faceCrop } from './face-crop.ts';
+import type { Trip } from './trips.ts';
 
 export const RECENT_DAYS = 12;
 export const PEOPLE_SHOWN = 12;
@@ -90,8 +91,9 @@ export function peopleAndPets(app: ColApp, lists: ColLists): HTMLElement {
   return section('People & Pets', h('div', { class: 'col-strip col-people' }, kids));
 }
 
-export function trips(app: ColApp): HTMLElement | null {
-  const list = app.stories.trips().slice(0, TRIPS_SHOWN);
+/** `found`: the rebuild's trips, newest first */
+export function trips(app: ColApp, found: readonly Trip[]): HTMLElement | null {
+  const list = found.slice(0, TRIPS_SHOWN);
   if (!list.length) return null;
   return section(
     'Trips',

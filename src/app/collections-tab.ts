@@ -116,13 +116,16 @@ export class CollectionsTab {
     const signal = ac.signal;
     try {
       const lists = await this.gather(signal);
+      // trips once for both sections; both are found in slices like the lists
+      const found = await this.app.stories.tripsSliced(signal);
+      const mems = settings.showMemories === false ? [] : await this.app.stories.memoriesSliced(Date.now(), signal, found);
       let mem: ReturnType<CollectionsTab['memories']> = null;
       const steps: (() => HTMLElement | null | undefined)[] = [
         () => this.pinned(lists),
-        () => (mem = this.memories(signal))?.el,
+        () => (mem = this.memories(mems, signal))?.el,
         () => recentDays(this.app),
         () => peopleAndPets(this.app, lists),
-        () => trips(this.app),
+        () => trips(this.app, found),
         () => albums(this.app, lists, () => void this.newAlbum()),
         () => mediaTypes(this.app),
         () => utilities(this.app, lists),
@@ -262,9 +265,9 @@ export class CollectionsTab {
     );
   }
 
-  private memories(signal: AbortSignal): { el: HTMLElement; cards: { el: HTMLElement; items: readonly MediaItem[] }[] } | null {
+  private memories(found: readonly Memory[], signal: AbortSignal): { el: HTMLElement; cards: { el: HTMLElement; items: readonly MediaItem[] }[] } | null {
     if (settings.showMemories === false) return null;
-    const list = this.app.stories.memories().slice(0, MEMORIES_SHOWN);
+    const list = found.slice(0, MEMORIES_SHOWN);
     if (!list.length) return null;
     const cards = list.map((m) => ({ el: this.memoryCard(m, signal), items: m.items }));
     return { el: section('Memories', h('div', { class: 'col-strip col-mems' }, cards.map((c) => c.el))), cards };

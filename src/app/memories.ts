@@ -1,6 +1,7 @@
 // Memories: stories made from the library on the device — past days of this date, trips, people,
 // pets, busy months, holidays and past years. One pass over the library buckets every item; each
 // memory then samples at most 40 of its items. No DOM here.
+import { runSliced } from '../ai/duplicates.ts';
 import { fmtCount, MONTHS } from '../core/format.ts';
 import type { AIRecord, MediaItem, PersonRecord } from '../library/index.ts';
 import { pickSpread } from './library-views.ts';
@@ -79,8 +80,35 @@ export function yearsAgo(backs: readonly number[]): string {
   return `${near}–${far} years ago`;
 }
 
+/** how many items a loop steps over between pauses */
+const STEP = 512;
+
 /** The memories of a library, in their fixed order of kinds, without the removed ones. */
 export function memories(inp: MemoryInput): Memory[] {
+  const steps = memorySteps(inp);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** `memories` in short slices that leave the page free between them; an abort ends it with its reason. */
+export function memoriesSliced(inp: MemoryInput, signal?: AbortSignal): Promise<Memory[]> {
+  return runSliced(memorySteps(inp), signal);
+}
+
+/** `list.filter(keep)` with a pause every STEP items: a year's or a month's items run to thousands. */
+function* filterSteps(list: readonly MediaItem[], keep: (it: MediaItem) => boolean): Generator<void, MediaItem[]> {
+  const out: MediaItem[] = [];
+  for (let n = 0; n < list.length; n++) {
+    if (n % STEP === STEP - 1) yield;
+    if (keep(list[n]!)) out.push(list[n]!);
+  }
+  return out;
+}
+
+/** The memory search as steps: the pass over the library and each memory's sampling pause every STEP items. */
+function* memorySteps(inp: MemoryInput): Generator<void, Memory[]> {
   if (inp.items.length < MEMORIES_MIN_ITEMS) return [];
   const today = new Date(inp.now);
   const year = today.getFullYear();
@@ -92,10 +120,10 @@ export function memories(inp: MemoryInput): Memory[] {
     const blur = inp.ai.get(it.id)?.blur;
     return !(typeof blur === 'number' && blur < BLURRY_BELOW);
   };
-  const pick = (list: readonly MediaItem[]): MediaItem[] => {
-    const ok = list.filter(good);
+  function* pick(list: readonly MediaItem[]): Generator<void, MediaItem[]> {
+    const ok = yield* filterSteps(list, good);
     return pickSpread(ok.length >= GOOD_MIN ? ok : list, MEMORY_ITEMS);
-  };
+  }
 
   const onThisDay: MediaItem[] = [];
   const backs = new Set<number>();
@@ -112,7 +140,10 @@ export function memories(inp: MemoryInput): Memory[] {
   let m = 0;
   let day = 0;
   let holidayRows: number[] = [];
-  for (const it of inp.items) {
+  const items = inp.items;
+  for (let n = 0; n < items.length; n++) {
+    if (n % STEP === STEP - 1) yield;
+    const it = items[n]!;
     if (!(it.t >= from && it.t < to)) {
       const d = new Date(it.t);
       y = d.getFullYear();
@@ -147,17 +178,17 @@ export function memories(inp: MemoryInput): Memory[] {
   }
 
   const out: Memory[] = [];
-  const add = (title: string, sub: string, list: readonly MediaItem[], featured?: 1): void => {
-    const m: Memory = { title, sub, items: pick(list) };
+  function* add(title: string, sub: string, list: readonly MediaItem[], featured?: 1): Generator<void, void> {
+    const m: Memory = { title, sub, items: yield* pick(list) };
     if (featured) m.featured = featured;
     out.push(m);
-  };
+  }
 
-  if (onThisDay.length >= ON_THIS_DAY_MIN) add('On This Day', yearsAgo([...backs]), onThisDay);
+  if (onThisDay.length >= ON_THIS_DAY_MIN) yield* add('On This Day', yearsAgo([...backs]), onThisDay);
 
   for (const trip of inp.trips.slice(0, TRIP_MEMORIES)) {
     const first = trip.items[0];
-    if (first) add(trip.title, monthYear(first.t), trip.items);
+    if (first) yield* add(trip.title, monthYear(first.t), trip.items);
   }
 
   let people = 0;
@@ -167,16 +198,17 @@ export function memories(inp: MemoryInput): Memory[] {
     if (!list || list.length < PERSON_MIN) continue;
     people++;
     const name = typeof p.name === 'string' ? p.name.trim() : '';
-    add(name ? `Together with ${name}` : 'People you love', `${fmtCount(list.length)} photos`, list);
+    yield* add(name ? `Together with ${name}` : 'People you love', `${fmtCount(list.length)} photos`, list);
   }
 
-  if (pets.length >= PETS_MIN) add('Furry Friends', `${fmtCount(pets.length)} photos`, pets);
+  if (pets.length >= PETS_MIN) yield* add('Furry Friends', `${fmtCount(pets.length)} photos`, pets);
 
   const busy = [...byMonth].filter(([, list]) => list.length >= BUSY_MONTH_MIN).sort((a, b) => b[0] - a[0]);
-  for (const [key, list] of busy.slice(0, BUSY_MONTHS)) add(`${MONTHS[key % 12]!} ${Math.floor(key / 12)}`, 'Month highlights', list);
+  for (const [key, list] of busy.slice(0, BUSY_MONTHS)) yield* add(`${MONTHS[key % 12]!} ${Math.floor(key / 12)}`, 'Month highlights', list);
 
   if (inp.featured) {
-    HOLIDAYS.forEach(([, , name], i) => {
+    for (let i = 0; i < HOLIDAYS.length; i++) {
+      const name = HOLIDAYS[i]![2];
       let bestYear = 0;
       let best: MediaItem[] = [];
       for (const [y, list] of holidays[i]!) {
@@ -185,19 +217,20 @@ export function memories(inp: MemoryInput): Memory[] {
           best = list;
         }
       }
-      if (best.length >= HOLIDAY_MIN) add(`${name} ${bestYear}`, 'Holiday', best, 1);
-    });
+      if (best.length >= HOLIDAY_MIN) yield* add(`${name} ${bestYear}`, 'Holiday', best, 1);
+    }
 
     const years = [...byYear].filter(([y, list]) => y < year && list.length >= BEST_OF_MIN).sort((a, b) => b[0] - a[0]);
     for (const [y, list] of years.slice(0, BEST_OF_YEARS)) {
-      const favs = list.filter((it) => inp.isFav(it.id));
-      add(`Best of ${y}`, `${fmtCount(list.length)} items`, favs.length > BEST_OF_FAVS_OVER ? favs : list);
+      const favs = yield* filterSteps(list, (it) => inp.isFav(it.id));
+      yield* add(`Best of ${y}`, `${fmtCount(list.length)} items`, favs.length > BEST_OF_FAVS_OVER ? favs : list);
     }
   }
 
   const blocked = new Set(inp.memBlock);
   const kept = out.filter((m) => m.items.length > 0 && !blocked.has(m.title));
   for (const m of kept) {
+    yield;
     const cover = inp.keyPhoto(m.items);
     if (cover) m.cover = cover;
   }

@@ -7,10 +7,10 @@ import type { Backend, Library, MediaItem, PhotoMeta } from '../library/index.ts
 import type { Joining } from './joining.ts';
 import type { GpsMap } from './location-scan.ts';
 import { memPreview, type PreviewCard } from './mem-preview.ts';
-import { memories, type Memory } from './memories.ts';
+import { memories, memoriesSliced, type Memory, type MemoryInput } from './memories.ts';
 import { computePlaceMaps, gpsOf, PLACE_PAUSE_MS, placeOfGroup } from './places-index.ts';
 import { Slideshow, type MusicStore } from './slideshow.ts';
-import { findTrips, type Trip } from './trips.ts';
+import { findTrips, findTripsSliced, type Trip } from './trips.ts';
 
 /** after dialogs and the preview, before the editor */
 export const BACK_SLIDESHOW = 30;
@@ -109,19 +109,38 @@ export class StoriesPart {
     return findTrips(this.app.lib.items, this.itemPlace, this.placeIndex);
   }
 
+  /** `trips` in short slices that leave the page free; an abort ends it with its reason. */
+  tripsSliced(signal?: AbortSignal): Promise<Trip[]> {
+    if (!this.itemPlace || !this.placeIndex) return Promise.resolve([]);
+    return findTripsSliced(this.app.lib.items, this.itemPlace, this.placeIndex, signal);
+  }
+
   memories(now: number = Date.now()): Memory[] {
+    return memories(this.memoryInput(now, this.trips()));
+  }
+
+  /**
+   * `memories` in short slices that leave the page free; `trips`, when the caller already has
+   * them for this library, saves finding them again. An abort ends it with its reason.
+   */
+  async memoriesSliced(now: number = Date.now(), signal?: AbortSignal, trips?: readonly Trip[]): Promise<Memory[]> {
+    const found = trips ?? (await this.tripsSliced(signal));
+    return memoriesSliced(this.memoryInput(now, found), signal);
+  }
+
+  private memoryInput(now: number, trips: readonly Trip[]): MemoryInput {
     const lib = this.app.lib;
-    return memories({
+    return {
       items: lib.items,
       now,
-      trips: this.trips(),
+      trips,
       people: lib.people,
       ai: lib.ai,
       isFav: (id) => lib.isFav(id),
       keyPhoto: (list) => lib.keyPhoto(list),
       featured: settings.featured !== false,
       memBlock: Array.isArray(settings.memBlock) ? settings.memBlock : [],
-    });
+    };
   }
 
   /** The user removed a memory: its title stays hidden, also in later years. */

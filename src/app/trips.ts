@@ -1,5 +1,6 @@
 // Trips: runs of items away from the user's most frequent place. No DOM here.
 import { fmtCount, MONTHS } from '../core/format.ts';
+import { runSliced } from '../ai/duplicates.ts';
 import type { MediaItem } from '../library/index.ts';
 
 /** more than this since the trip's last item starts a new trip, ms */
@@ -41,12 +42,34 @@ const titleOf = (place: string): string => {
   return comma < 0 ? place : place.slice(0, comma);
 };
 
+/** how many items the trip loop steps over between pauses */
+const STEP = 512;
+
 /**
  * The trips of a library in time order (the library's own order), newest first: an item at home
  * ends the current trip; one elsewhere joins it unless its place differs or more than four days
  * passed since the trip's last item, which start a new one.
  */
 export function findTrips(items: readonly MediaItem[], itemPlace: ReadonlyMap<string, string>, placeIndex: ReadonlyMap<string, readonly MediaItem[]>): Trip[] {
+  const steps = tripSteps(items, itemPlace, placeIndex);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** `findTrips` in short slices that leave the page free between them; an abort ends it with its reason. */
+export function findTripsSliced(
+  items: readonly MediaItem[],
+  itemPlace: ReadonlyMap<string, string>,
+  placeIndex: ReadonlyMap<string, readonly MediaItem[]>,
+  signal?: AbortSignal,
+): Promise<Trip[]> {
+  return runSliced(tripSteps(items, itemPlace, placeIndex), signal);
+}
+
+/** The trip search as steps: a pause every STEP items, the trips at the end. */
+function* tripSteps(items: readonly MediaItem[], itemPlace: ReadonlyMap<string, string>, placeIndex: ReadonlyMap<string, readonly MediaItem[]>): Generator<void, Trip[]> {
   const home = homeOf(placeIndex);
   if (home === null) return [];
   const out: Trip[] = [];
@@ -58,7 +81,9 @@ export function findTrips(items: readonly MediaItem[], itemPlace: ReadonlyMap<st
     }
     cur = null;
   };
-  for (const it of items) {
+  for (let n = 0; n < items.length; n++) {
+    if (n % STEP === STEP - 1) yield;
+    const it = items[n]!;
     const place = itemPlace.get(it.id);
     if (place === undefined) continue;
     if (place === home) {

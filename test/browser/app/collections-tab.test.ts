@@ -38,7 +38,7 @@ describe('the Collections tab', () => {
   it('shows every section in order, with counts from the library; without a city table there are no trips and Places counts 0', async () => {
     const { app } = seeded();
     const mem: Memory = { title: 'A Day to Remember', sub: '2 March 2025', items: app.lib.items.slice(0, 3) };
-    vi.spyOn(app.stories, 'memories').mockReturnValue([mem]);
+    vi.spyOn(app.stories, 'memoriesSliced').mockResolvedValue([mem]);
     await app.renderCollections();
     expect(headings(app)).toEqual(['Pinned', 'Memories', 'Recent Days', 'People & Pets', 'Albums', 'Media Types', 'Utilities']);
     expect(pinLabels(app)).toEqual(['Favourites', 'Recently Saved', 'Videos', 'Screenshots', 'Customise']);
@@ -93,8 +93,8 @@ describe('the Collections tab', () => {
     album.name = EVIL;
     const person: PersonRecord = { id: 'p2', name: EVIL, n: 1, cover: 'a1' };
     app.lib.people.push(person);
-    vi.spyOn(app.stories, 'memories').mockReturnValue([{ title: EVIL, sub: EVIL, items: app.lib.items.slice(0, 2) }]);
-    vi.spyOn(app.stories, 'trips').mockReturnValue([{ title: EVIL, sub: 'March 2025 · 3 items', items: app.lib.items.slice(0, 3), place: EVIL }]);
+    vi.spyOn(app.stories, 'memoriesSliced').mockResolvedValue([{ title: EVIL, sub: EVIL, items: app.lib.items.slice(0, 2) }]);
+    vi.spyOn(app.stories, 'tripsSliced').mockResolvedValue([{ title: EVIL, sub: 'March 2025 · 3 items', items: app.lib.items.slice(0, 3), place: EVIL }]);
     settings.pinned = [...DEFAULT_PINS, `album:${album.id}`];
     await app.renderCollections();
     const body = app.ui.colBody;
@@ -151,7 +151,7 @@ describe('Memories', () => {
   async function withMemory() {
     const { app } = seeded();
     const mem: Memory = { title: 'Best of 2025', sub: 'Your favourites', items: app.lib.items.slice(0, 3) };
-    vi.spyOn(app.stories, 'memories').mockReturnValue([mem]);
+    vi.spyOn(app.stories, 'memoriesSliced').mockResolvedValue([mem]);
     const play = vi.spyOn(app.stories, 'slideshow').mockReturnValue(true);
     const remove = vi.spyOn(app.stories, 'removeMemory').mockResolvedValue();
     const preview = vi.spyOn(app.stories, 'memPreview').mockReturnValue(null);
@@ -225,6 +225,37 @@ describe('rebuilding in slices', () => {
     await Promise.all([older, newer]);
     expect(dupRow(app)).toBe('0');
     expect(cardTexts(sec(app, 'Albums'), 'col-album')).toEqual([['Goa', '0'], ['New Album']]);
+  });
+
+  it('finds the trips once for the Trips and the Memories, and a newer rebuild aborts the memories still being found', async () => {
+    const { app } = seeded();
+    const trip = { title: 'Goa', sub: 'March 2025 · 3 items', items: app.lib.items.slice(0, 3), place: 'Goa, India' };
+    const trips = vi.spyOn(app.stories, 'tripsSliced').mockResolvedValue([trip]);
+    const signals: AbortSignal[] = [];
+    let hold: Promise<void> | null = null;
+    const mems = vi.spyOn(app.stories, 'memoriesSliced').mockImplementation(async (_now, signal, given) => {
+      signals.push(signal!);
+      if (hold) await hold;
+      return (given ?? []).map((t) => ({ title: `Memory of ${t.title}`, sub: t.sub, items: t.items }));
+    });
+    await app.renderCollections();
+    expect(trips).toHaveBeenCalledTimes(1);
+    expect(mems.mock.calls[0]![2]).toEqual([trip]);
+    expect(cardTexts(sec(app, 'Trips'), 'col-day')).toEqual([['Goa', 'March 2025 · 3 items']]);
+    expect([...app.ui.colBody.querySelectorAll('.col-mem-title')].map((t) => t.textContent)).toEqual(['Memory of Goa']);
+
+    let release!: () => void;
+    hold = new Promise<void>((r) => (release = r));
+    const older = app.renderCollections();
+    await vi.waitFor(() => expect(signals).toHaveLength(2));
+    expect(signals[1]!.aborted).toBe(false);
+    hold = null;
+    const newer = app.renderCollections();
+    expect(signals[1]!.aborted).toBe(true);
+    release();
+    await Promise.all([older, newer]);
+    expect(signals[2]!.aborted).toBe(false);
+    expect(trips).toHaveBeenCalledTimes(3);
   });
 
   it('the old contents stay until the new ones are swapped in, at the scroll offset of that moment', async () => {

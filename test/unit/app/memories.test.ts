@@ -1,8 +1,8 @@
 // Memories of a seeded library on a fixed clock (1 March 2025, noon local time).
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AIRecord, MediaItem, PersonRecord } from '../../../src/library/index.ts';
-import { memories, type MemoryInput } from '../../../src/app/memories.ts';
-import type { Trip } from '../../../src/app/trips.ts';
+import { memories, memoriesSliced, type MemoryInput } from '../../../src/app/memories.ts';
+import { findTrips, findTripsSliced, type Trip } from '../../../src/app/trips.ts';
 import { byTime, photo, run } from './stories-fixture.ts';
 
 const NOW = new Date(2025, 2, 1, 12).getTime();
@@ -132,5 +132,83 @@ describe('memories', () => {
       ['Furry Friends', '6 photos'],
       ['June 2023', 'Month highlights'],
     ]);
+  });
+});
+
+/** 6,000 photos over 2019–2024 with blur, pets, faces of five people, favourites and places. */
+function seeded() {
+  let seed = 7;
+  const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const items: MediaItem[] = [];
+  const ai = new Map<string, AIRecord>();
+  const itemPlace = new Map<string, string>();
+  const placeIndex = new Map<string, MediaItem[]>();
+  const favs = new Set<string>();
+  let t = new Date(2019, 0, 1, 9).getTime();
+  for (let i = 0; i < 6000; i++) {
+    t += Math.floor(rand() * 16 * 3_600_000);
+    const it = photo(2019, 1, 1, { t, s: rand() < 0.05 ? 1 : 0 });
+    items.push(it);
+    const rec: AIRecord = { blur: Math.floor(rand() * 200), tags: rand() < 0.05 ? ['pet'] : ['outdoor'] };
+    if (rand() < 0.3) rec.faces = [{ person: `P${Math.floor(rand() * 5)}` }];
+    ai.set(it.id, rec);
+    if (rand() < 0.1) favs.add(it.id);
+    // runs of 40 away from home, one in seven
+    const place = Math.floor(i / 40) % 7 === 3 ? ['Goa, India', 'Delhi'][Math.floor(i / 280) % 2]! : 'Pune';
+    itemPlace.set(it.id, place);
+    placeIndex.set(place, [...(placeIndex.get(place) ?? []), it]);
+  }
+  const people: PersonRecord[] = Array.from({ length: 5 }, (_, i) => ({ id: `P${i}`, name: i % 2 ? `Person ${i}` : '', n: 10, cover: items[i]!.id, box: [0, 0, 1, 1] }));
+  const input = (trips: Trip[]): MemoryInput => ({
+    items,
+    now: new Date(2024, 11, 26, 12).getTime(),
+    trips,
+    people,
+    ai,
+    isFav: (id) => favs.has(id),
+    keyPhoto: (list) => list[list.length - 1],
+    featured: true,
+    memBlock: ['Best of 2021'],
+  });
+  return { items, itemPlace, placeIndex, input };
+}
+
+describe('memories and trips in slices', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  // every look at the clock finds a slice used up, so the runs pause at each step
+  const clockRuns = () => {
+    let ms = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (ms += 10));
+  };
+
+  it('give what the whole runs give, pausing at every step', async () => {
+    const lib = seeded();
+    const trips = findTrips(lib.items, lib.itemPlace, lib.placeIndex);
+    const list = memories(lib.input(trips));
+    // enough of every kind that a slip in any of them shows
+    expect(trips.length).toBeGreaterThan(10);
+    expect(titles(list)).toEqual(expect.arrayContaining(['Together with Person 1', 'Furry Friends', 'May 2024', 'Christmas 2020', 'Best of 2023']));
+    expect(titles(list)).not.toContain('Best of 2021');
+
+    clockRuns();
+    const slicedTrips = await findTripsSliced(lib.items, lib.itemPlace, lib.placeIndex, new AbortController().signal);
+    expect(slicedTrips).toEqual(trips);
+    expect(await memoriesSliced(lib.input(slicedTrips), new AbortController().signal)).toEqual(list);
+  });
+
+  it('end with the reason of an abort at their next pause', async () => {
+    const lib = seeded();
+    clockRuns();
+    const ac = new AbortController();
+    const trips = findTripsSliced(lib.items, lib.itemPlace, lib.placeIndex, ac.signal);
+    const favs = vi.fn(() => false);
+    const mems = memoriesSliced({ ...lib.input([]), isFav: favs }, ac.signal);
+    ac.abort(new Error('newer build'));
+    await expect(trips).rejects.toThrow('newer build');
+    await expect(mems).rejects.toThrow('newer build');
+    // it stopped in the pass over the library, before the "Best of" years read any favourite
+    expect(favs).not.toHaveBeenCalled();
   });
 });

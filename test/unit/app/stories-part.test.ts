@@ -57,6 +57,21 @@ describe('the stories part', () => {
     expect(t.part.memories(new Date(2024, 7, 1).getTime()).map((m) => m.title)).toContain('Goa Velha');
   });
 
+  it('gives the same trips and memories in slices, and takes the trips it is handed', async () => {
+    const items = [...at(18.52, 73.85, 20, 2023, 1, 1), ...at(15.45, 73.9, 6, 2023, 5, 1), photo(2023, 6, 1)];
+    const t = setup(items);
+    await t.gazetteer.gazetteer();
+    await t.part.computePlaces(() => Promise.resolve());
+    const now = new Date(2024, 7, 1).getTime();
+    const signal = new AbortController().signal;
+    expect(await t.part.tripsSliced(signal)).toEqual(t.part.trips());
+    const mems = await t.part.memoriesSliced(now, signal);
+    expect(mems.map((m) => m.title)).toEqual(['Goa Velha']);
+    expect(mems).toEqual(t.part.memories(now));
+    // the Collections tab hands over the trips it found for its own section
+    expect(await t.part.memoriesSliced(now, signal, [])).toEqual([]);
+  });
+
   it('lets a newer run replace one still walking its slices', async () => {
     const items = at(18.52, 73.85, 600, 2023, 1, 1);
     const t = setup(items);
@@ -91,6 +106,7 @@ describe('the stories part', () => {
     await t.part.computePlaces(() => Promise.resolve());
     expect(t.part.placeOfGroup(items)).toBe('');
     expect(t.part.trips()).toEqual([]);
+    expect(await t.part.tripsSliced()).toEqual([]);
     expect(t.part.memories(new Date(2024, 5, 15).getTime()).map((m) => m.title)).toEqual(['January 2023']);
   });
 });
