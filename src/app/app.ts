@@ -300,6 +300,11 @@ export class App implements LifecycleApp {
     this.editorPart.editor = editor;
   }
 
+  /** A history step back while the slideshow shows closes it; true when it did. */
+  closeSlideshowFromHistory(): boolean {
+    return this.stories.slides.closeFromHistory();
+  }
+
   /** A history step back while the viewer is open closes it; true when it did. */
   closeViewerFromHistory(): boolean {
     const v = this.viewer;

@@ -140,6 +140,8 @@ export class PageStack {
   onHistoryBack(): void {
     const app = this.app;
     if (app.history.takeOwn()) return;
+    // the slideshow lies over the viewer and the pages, so its entry is the newest
+    if (app.closeSlideshowFromHistory?.()) return;
     if (app.closeViewerFromHistory?.()) return;
     if (app.pages.length) this.pop(true);
   }

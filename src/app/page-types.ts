@@ -66,4 +66,6 @@ export interface StackApp {
   setSecure?(on: boolean): void;
   /** closes the viewer as coming from history; true when it was open */
   closeViewerFromHistory?(): boolean;
+  /** closes the slideshow as coming from history; true when it was open */
+  closeSlideshowFromHistory?(): boolean;
 }

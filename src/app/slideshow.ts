@@ -52,6 +52,8 @@ export interface SlideshowHost {
   /** the app is about to leave for the system's file picker */
   holdLock?(): void;
   music?: MusicStore;
+  /** the owner of the browser history: an open slideshow holds one entry, so a step back closes it */
+  history?: { push(state: object): boolean; stepBack(): void };
 }
 
 export class Slideshow {
@@ -68,6 +70,8 @@ export class Slideshow {
   private pauseBtn: HTMLButtonElement | null = null;
   private musicBtn: HTMLButtonElement | null = null;
   private titleGone = false;
+  /** our browser history entry is there to consume */
+  private entry = false;
   private paused = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** drops pictures that arrive after the slideshow moved on or closed */
@@ -95,6 +99,7 @@ export class Slideshow {
       return false;
     }
     if (this.el) this.remove();
+    if (!this.entry) this.entry = this.host.history?.push({ slideshow: true }) ?? false;
     this.items = photos;
     this.slide = slideMs(settings.slideDur);
     this.paused = false;
@@ -142,10 +147,12 @@ export class Slideshow {
     return true;
   }
 
-  /** Closes it (the Close button, or the app's Back). */
-  close(): void {
+  /** Closes it (the Close button, or the app's Back); `fromPop` when a browser step back took our entry. */
+  close(fromPop = false): void {
     const el = this.el;
     if (!el) return;
+    if (this.entry && !fromPop) this.host.history?.stepBack();
+    this.entry = false;
     this.gen++;
     clearTimeout(this.timer);
     this.audio?.pause();
@@ -160,6 +167,13 @@ export class Slideshow {
     };
     if (fade) fade.finished.then(done, done);
     else done();
+  }
+
+  /** A browser step back while it shows closes it; true when it did. */
+  closeFromHistory(): boolean {
+    if (!this.el) return false;
+    this.close(true);
+    return true;
   }
 
   /** Stops the timer, the music and every running animation. */

@@ -31,6 +31,7 @@ export interface StoriesApp {
   readonly libTab: { refeed(): void } | null;
   setSecure(on: boolean): void;
   holdLock(): void;
+  readonly history?: { push(state: object): boolean; stepBack(): void };
 }
 
 export class StoriesPart {
@@ -51,6 +52,7 @@ export class StoriesPart {
       display: (it, px) => app.be.display(it, px),
       setSecure: (on) => app.setSecure(on),
       holdLock: () => app.holdLock(),
+      history: app.history,
       music,
     });
     app.places.onChange(() => void this.computePlaces());

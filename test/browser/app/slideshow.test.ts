@@ -183,6 +183,35 @@ describe('the slideshow', () => {
   });
 });
 
+describe('the slideshow and the browser history', () => {
+  it('holds one entry while it shows: a step back closes it, and a close of its own gives the entry back', () => {
+    const { root } = setup();
+    const history = { push: vi.fn(() => true), stepBack: vi.fn() };
+    const show = new Slideshow({ root, display: (it) => `${PIXEL}#${it.id}`, history, music: { load: () => Promise.resolve(undefined), save: () => Promise.resolve() } });
+    show.open(photos(3));
+    // a second open while showing keeps the one entry
+    show.open(photos(2));
+    expect(history.push).toHaveBeenCalledTimes(1);
+    expect(show.closeFromHistory()).toBe(true);
+    expect(show.isOpen).toBe(false);
+    expect(history.stepBack).not.toHaveBeenCalled();
+    expect(show.closeFromHistory()).toBe(false);
+
+    show.open(photos(3));
+    show.close();
+    expect(history.push).toHaveBeenCalledTimes(2);
+    expect(history.stepBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("in the app, the browser's step back closes the slideshow before the page under it", async () => {
+    const app = makeApp(photos(3));
+    app.stories.slideshow(app.lib.items);
+    await until(() => !!app.root.querySelector('.ss'));
+    app.stack.onHistoryBack();
+    expect(app.stories.slides.isOpen).toBe(false);
+  });
+});
+
 describe('the slideshow in the app', () => {
   it('opens from Add to → Slideshow with selection staying on, and Back closes it first', async () => {
     const app = makeApp(photos(3));
