@@ -9,21 +9,8 @@ import { inpaint } from '../src/ai/kernels/inpaint.ts';
 import { matte } from '../src/ai/kernels/matte.ts';
 import { tag } from '../src/ai/kernels/tag.ts';
 import type { KernelEnv, KernelTensor, ModelKey } from '../src/ai/kernel-types.ts';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { rng32 } from '../server/sample-noise.ts';
+import { median } from './support/stats.ts';
 
 function picture(w: number, h: number, random: () => number): Uint8Array {
   const rgba = new Uint8Array(w * h * 4);
@@ -57,7 +44,7 @@ function readyEnv(answers: Partial<Record<ModelKey, Record<string, KernelTensor>
 // ---- the classic fill ----
 
 const W = 360;
-const rng = seeded(7);
+const rng = rng32(7);
 const fillInput = { rgba: picture(W, W, rng), mask: new Uint8Array(W * W), w: W, h: W };
 const side = Math.round(W * Math.sqrt(0.15));
 const o = Math.floor((W - side) / 2);

@@ -3,6 +3,7 @@
 // and the same stand-in model and kernel run on the page's own thread (the work without the worker).
 // Taking turns, several rounds, medians.
 import { openBenchPage } from './support/page.ts';
+import { median } from './support/stats.ts';
 
 const ROUNDS = 5;
 const BATCHES = 8;
@@ -10,10 +11,6 @@ const BATCHES = 8;
 const BATCH = 20;
 const WARM = 20;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 const ms = (v: number) => `${v.toFixed(3)} ms`;
 
 const { page, close } = await openBenchPage('bench/pages/ai-worker.ts');

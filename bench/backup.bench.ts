@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openBenchPage } from './support/page.ts';
 import { idleHeap, peakHeapDuring } from './support/heap.ts';
+import { inTurn, median } from './support/stats.ts';
 
 const PHOTOS = 25;
 const PHOTO_MB = 4;
@@ -20,8 +21,6 @@ const WRITE_ITER = 600_000;
 const BIG_PHOTOS = Number(process.env.BACKUP_BIG_PHOTOS ?? 250);
 const SAMPLE_MS = 5;
 const HEAP_ONLY = process.env.BACKUP_HEAP_ONLY === '1';
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 // a profile on disk, as a user's browser has: the 1 GB backup is written to a private file there
 const profileDir = mkdtempSync(join(tmpdir(), 'zuv-backup-bench-'));
@@ -50,13 +49,7 @@ try {
         read.push(await timed('read'));
       };
       const plain = async () => void bare.push(await timed('bare'));
-      if (r % 2) {
-        await plain();
-        await ours();
-      } else {
-        await ours();
-        await plain();
-      }
+      await inTurn(r, ours, plain);
     }
     const rate = (ms: number): number => mb / (ms / 1000);
     console.log(`backup write ${PHOTOS} × ${PHOTO_MB} MB photos: ${rate(median(write)).toFixed(0)} MB/s (median of ${ROUNDS})`);

@@ -11,6 +11,7 @@ import { resolve } from 'node:path';
 import { writeMockFolder } from '../tools/mock-folder.ts';
 import type { ColParts, ColRun } from './pages/collections.ts';
 import { openBenchPage } from './support/page.ts';
+import { median } from './support/stats.ts';
 
 const COUNT = 100_000;
 const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
@@ -18,8 +19,6 @@ const THROTTLE = 4;
 const ROUNDS = Number(process.env.COL_BENCH_ROUNDS) || 5;
 
 if (!existsSync(resolve(MOCK, 'manifest.json'))) writeMockFolder(MOCK, { count: COUNT });
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const { page, close } = await openBenchPage('bench/pages/collections.ts', {
   viewport: { width: 390, height: 844 },

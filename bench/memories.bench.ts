@@ -5,6 +5,7 @@
 import { findTrips } from '../src/app/trips.ts';
 import { memories } from '../src/app/memories.ts';
 import type { AIRecord, MediaItem, PersonRecord } from '../src/library/index.ts';
+import { median } from './support/stats.ts';
 
 const ROUNDS = 7;
 const ITEMS = 100_000;
@@ -34,7 +35,6 @@ for (let i = 0; i < ITEMS; i++) {
 }
 const people: PersonRecord[] = Array.from({ length: 40 }, (_, i) => ({ id: `P${i}`, name: i % 3 ? `Person ${i}` : '' }));
 const favs = new Set(items.filter((_, i) => i % 97 === 0).map((it) => it.id));
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const trips = findTrips(items, itemPlace, placeIndex);
 
 let sink = 0;

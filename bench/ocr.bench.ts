@@ -2,13 +2,9 @@
 // of text, beside the bare decode of the same PNG on the page (the floor of any reading of it), and
 // the engine's start (program and both languages, from the app's own files). Taking turns, medians.
 import { openBenchPage } from './support/page.ts';
+import { median } from './support/stats.ts';
 
 const ROUNDS = 5;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 const { page, close } = await openBenchPage('bench/pages/ocr.ts');
 try {

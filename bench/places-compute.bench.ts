@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { cachedNearest, nearestCity, readTable } from '../src/ai/places.ts';
 import { computePlaceMaps, PLACE_PAUSE_MS } from '../src/app/places-index.ts';
 import type { MediaItem } from '../src/library/index.ts';
+import { median } from './support/stats.ts';
 
 const ROUNDS = 5;
 const ITEMS = 100_000;
@@ -26,7 +27,6 @@ for (let i = 0; i < ITEMS; i++) {
   const [lat, lon] = spots[Math.floor(i / 250) % SPOTS]!;
   items.push({ id: `i${i}`, k: 'i', t: T0 + i * 3_600_000, w: 4000, h: 3000, sz: 1, n: `${i}.jpg`, b: 'Camera', d: 0, s: 0, ex: { lat: lat + rand() * 0.006 - 0.003, lon: lon + rand() * 0.006 - 0.003 } });
 }
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 let sink = 0;
 let longest = 0;

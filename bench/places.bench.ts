@@ -5,6 +5,7 @@
 // Taking turns, several rounds, medians.
 import { readFileSync } from 'node:fs';
 import { cachedNearest, nearestCity, readTable } from '../src/ai/places.ts';
+import { median } from './support/stats.ts';
 
 const ROUNDS = 5;
 const ITEMS = 100_000;
@@ -26,11 +27,6 @@ const items: [number, number][] = [];
 for (let i = 0; i < ITEMS; i++) {
   const [lat, lon] = spots[Math.floor(rand() * SPOTS)]!;
   items.push([lat + rand() * 0.006 - 0.003, lon + rand() * 0.006 - 0.003]);
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
 }
 
 const CALLS = 2000;

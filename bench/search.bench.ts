@@ -4,6 +4,7 @@
 // arrays (each item's AI record and tags read once) in the same run, taking turns.
 import { query, type SearchSource } from '../src/app/search-filter.ts';
 import type { AIRecord, Album, MediaItem, MetaRecord, PersonRecord } from '../src/library/index.ts';
+import { median } from './support/stats.ts';
 
 const ROUNDS = 15;
 const ITEMS = 100_000;
@@ -54,7 +55,6 @@ const src: SearchSource = {
 };
 
 const QUERIES = ['dog on the beach 2023', 'videos last month', 'screenshots with amazon', 'photos of quilla in goa', 'sept'];
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 let sink = 0;
 const runs: Record<string, () => number> = {};

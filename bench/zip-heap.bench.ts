@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openBenchPage } from './support/page.ts';
 import { heapNow, peakHeapDuring } from './support/heap.ts';
+import { inTurn, median } from './support/stats.ts';
 
 const PHOTOS = Number(process.env.ZIP_BENCH_PHOTOS ?? 250);
 const PHOTO_MB = 4;
@@ -14,8 +15,6 @@ const ROUNDS = 3;
 const SAMPLE_MS = 5;
 const PART_LIMIT_MB = 1800;
 const CRC_MB = 64;
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 // a profile on disk, as in a user's browser: the items' Blobs are files in it (an off-the-record
 // context keeps every Blob in memory, and this Chromium refused to read Blobs made in the page
@@ -46,13 +45,7 @@ try {
   for (let r = 0; r < ROUNDS; r++) {
     const a = async () => void zip.push((await page.evaluate(() => window.__zipBench!.run())).ms);
     const b = async () => void bare.push(await page.evaluate(() => window.__zipBench!.bare()));
-    if (r % 2) {
-      await b();
-      await a();
-    } else {
-      await a();
-      await b();
-    }
+    await inTurn(r, a, b);
   }
   const rate = (ms: number): number => mb / (ms / 1000);
   console.log(`web export: ${rate(median(zip)).toFixed(0)} MB/s (median of ${ROUNDS})`);

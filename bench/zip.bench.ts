@@ -1,18 +1,16 @@
 // The ZIP writer in Node: CRC-32 MB/s beside the crc-32 package on the same 64 MB, and the
 // writer's MB/s (every byte read in 4 MiB slices and checked, the archive joined and read out)
-// beside a bare copy of the same bytes (the same slice reads, copied into one buffer and read
-// out). Order
-// alternated over five rounds; medians printed.
+// beside a bare pass over the same bytes (the same slice reads and the same join, without the CRC
+// and the headers). Order alternated over five rounds; medians printed.
 import CRC32 from 'crc-32';
 import { crc32, ZipPart } from '../src/export/zip.ts';
+import { inTurn, median, timeAsync, timeSync } from './support/stats.ts';
 
 const MB = 1_000_000;
 const SIZE = 64 * 1024 * 1024;
 const FILE = 4 * 1024 * 1024;
 const ROUNDS = 5;
 const SLICE = 4 * 1024 * 1024;
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const data = new Uint8Array(SIZE);
 let x = 1;
@@ -21,17 +19,6 @@ for (let i = 0; i < SIZE; i++) {
   data[i] = x >>> 24;
 }
 const files = Array.from({ length: SIZE / FILE }, (_, i) => new Blob([data.subarray(i * FILE, (i + 1) * FILE)]));
-
-function timeSync(fn: () => unknown): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-}
-async function timeAsync(fn: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
-}
 
 // both sides agree before they are timed
 const ours = crc32(data);
@@ -43,13 +30,7 @@ const crcPkg: number[] = [];
 for (let r = 0; r < ROUNDS; r++) {
   const a = (): number => crcOurs.push(timeSync(() => crc32(data)));
   const b = (): number => crcPkg.push(timeSync(() => CRC32.buf(data)));
-  if (r % 2) {
-    b();
-    a();
-  } else {
-    a();
-    b();
-  }
+  await inTurn(r, a, b);
 }
 const mbs = (ms: number): number => SIZE / MB / (ms / 1000);
 console.log(`crc32 ours: ${mbs(median(crcOurs)).toFixed(0)} MB/s`);
@@ -61,21 +42,22 @@ async function zipRun(): Promise<number> {
   for (const [i, f] of files.entries()) await part.add(`IMG_${i}.JPG`, f, 0);
   return (await part.finish().arrayBuffer()).byteLength;
 }
+// The writer's work less its own: every slice read as the writer reads it for the CRC (the next
+// asked for before this one is used), then the same files joined as one Blob and read out once,
+// as the writer's finished part is. No bytes are copied into a buffer of their own, since the
+// writer keeps references to its files instead of copying them.
 async function bareCopy(): Promise<number> {
-  const out = new Uint8Array(SIZE);
-  let at = 0;
+  let seen = 0;
   for (const f of files) {
-    // the same reads as the writer's, the next slice asked for before this one is copied
     let next: Promise<ArrayBuffer> | null = f.slice(0, SLICE).arrayBuffer();
     for (let o = 0; next; o += SLICE) {
-      const piece = new Uint8Array(await next);
+      seen += (await next).byteLength;
       next = o + SLICE < f.size ? f.slice(o + SLICE, o + 2 * SLICE).arrayBuffer() : null;
-      out.set(piece, at);
-      at += piece.length;
     }
   }
-  // the same last step as the writer's: the joined result read out once
-  return (await new Blob([out]).arrayBuffer()).byteLength;
+  const joined = (await new Blob(files).arrayBuffer()).byteLength;
+  if (joined !== seen) throw new Error('the bare side read a different amount');
+  return joined;
 }
 
 const zipMs: number[] = [];
@@ -85,13 +67,7 @@ await bareCopy();
 for (let r = 0; r < ROUNDS; r++) {
   const a = async () => zipMs.push(await timeAsync(zipRun));
   const b = async () => copyMs.push(await timeAsync(bareCopy));
-  if (r % 2) {
-    await b();
-    await a();
-  } else {
-    await a();
-    await b();
-  }
+  await inTurn(r, a, b);
 }
 console.log(`zip writer: ${mbs(median(zipMs)).toFixed(0)} MB/s`);
 console.log(`bare copy: ${mbs(median(copyMs)).toFixed(0)} MB/s`);

@@ -4,6 +4,7 @@
 // delivered exactly the items that lie wholly before the damage.
 import { describe, expect, it } from 'vitest';
 import { readBackup, writeBackup, type BackupSource } from '../../../src/export/backup-file.ts';
+import { rng32 } from '../../../server/sample-noise.ts';
 
 const PASS = 'fuzz passphrase';
 const ITER = 1000;
@@ -12,17 +13,6 @@ const CASES_PER_KIND = 600;
 
 const MESSAGES = ['Not a Photos by ZUV backup', 'This backup file is incomplete', 'Wrong passphrase', 'This backup file is damaged'];
 
-/** mulberry32: small, seeded, good enough to pick offsets */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // small items, the last of two pieces is left out to keep each case quick; one empty
 const SIZES = [0, 17, 300, 4096, 1];
@@ -106,7 +96,7 @@ const pick = (r: () => number, n: number): number => Math.floor(r() * n);
 describe('damaged backups, seeded', { timeout: 60_000 }, () => {
   it('a cut anywhere before the end of the end record is incomplete, after the items wholly before the cut', async () => {
     const l = await make();
-    const r = rng(SEED);
+    const r = rng32(SEED);
     const end = l.recs.at(-1)![1];
     for (let c = 0; c < CASES_PER_KIND; c++) {
       const at = pick(r, end);
@@ -117,7 +107,7 @@ describe('damaged backups, seeded', { timeout: 60_000 }, () => {
 
   it('a flipped bit fails with one of the messages after the items before it, or, in the header, may pass unnoticed', async () => {
     const l = await make();
-    const r = rng(SEED + 1);
+    const r = rng32(SEED + 1);
     const headerText = (b: Uint8Array): string => new TextDecoder().decode(b.subarray(12, l.headerEnd));
     for (let c = 0; c < CASES_PER_KIND * 2; c++) {
       const at = pick(r, l.bytes.length);
@@ -150,7 +140,7 @@ describe('damaged backups, seeded', { timeout: 60_000 }, () => {
   it('swapped, deleted, duplicated and spliced records fail at the first changed one', async () => {
     const l = await make();
     const other = await make();
-    const r = rng(SEED + 2);
+    const r = rng32(SEED + 2);
     const recBytes = (lay: Layout, i: number): Uint8Array => lay.bytes.subarray(...lay.recs[i]!);
     const n = l.recs.length;
     const endIndex = n - 1;

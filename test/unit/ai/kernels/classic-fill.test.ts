@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { classicFill } from '../../../../src/ai/kernels/classic-fill.ts';
+import { rng32 } from '../../../../server/sample-noise.ts';
 
 /** a w × h picture from a colour per pixel, alpha 9 so that the output's 255 shows */
 function picture(w: number, h: number, colour: (x: number, y: number) => [number, number, number]) {
@@ -8,15 +9,6 @@ function picture(w: number, h: number, colour: (x: number, y: number) => [number
   return rgba;
 }
 
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const noRandom = () => {
   throw new Error('patch search ran');
@@ -66,12 +58,12 @@ describe('classicFill', () => {
     const rgba = picture(w, h, (x, y) => [(x * 7 + y) % 256, (y * 5) % 256, (x * y) % 256]);
     const mask = new Uint8Array(w * h);
     for (let y = 20; y < 45; y++) for (let x = 30; x < 70; x++) mask[y * w + x] = 255;
-    const got = classicFill({ rgba, mask, w, h }, seeded(1)).rgba;
+    const got = classicFill({ rgba, mask, w, h }, rng32(1)).rgba;
     for (let i = 0; i < w * h; i++) {
       expect(got[i * 4 + 3]).toBe(255);
       if (!mask[i]) expect(Array.from(got.subarray(i * 4, i * 4 + 3))).toEqual(Array.from(rgba.subarray(i * 4, i * 4 + 3)));
     }
-    const flat = classicFill({ rgba: picture(w, h, () => [12, 140, 250]), mask, w, h }, seeded(2)).rgba;
+    const flat = classicFill({ rgba: picture(w, h, () => [12, 140, 250]), mask, w, h }, rng32(2)).rgba;
     expect(new Set(Array.from({ length: w * h }, (_, i) => px(flat, w, i % w, Math.floor(i / w)).join()))).toEqual(new Set(['12,140,250,255']));
   });
 
@@ -80,10 +72,10 @@ describe('classicFill', () => {
     const rgba = picture(w, h, (x, y) => [(x * 37) % 256, (y * 53) % 256, ((x + y) * 29) % 256]);
     const mask = new Uint8Array(w * h);
     for (let y = 16; y < 32; y++) for (let x = 16; x < 32; x++) mask[y * w + x] = 255;
-    const a = classicFill({ rgba, mask, w, h }, seeded(3)).rgba;
-    const b = classicFill({ rgba, mask, w, h }, seeded(4)).rgba;
+    const a = classicFill({ rgba, mask, w, h }, rng32(3)).rgba;
+    const b = classicFill({ rgba, mask, w, h }, rng32(4)).rgba;
     expect(a).not.toEqual(b);
-    expect(classicFill({ rgba, mask, w, h }, seeded(3)).rgba).toEqual(a);
+    expect(classicFill({ rgba, mask, w, h }, rng32(3)).rgba).toEqual(a);
   });
 
   test('a mask of the wrong size fails clearly', () => {
