@@ -45,6 +45,8 @@ test('the sample library gets places, trips and memories, and the Days headers n
 test('Add to → Slideshow plays the selection; chosen music is kept for the next one', async ({ page }) => {
   await page.goto('/?demo=1&qa=1');
   await readyApp(page);
+  // the launch cover lifts after "ready"; taps go to the grid once it is gone
+  await expect(page.locator('#launch')).toHaveCount(0);
   await page.getByRole('button', { name: 'Select', exact: true }).click();
   const cells = page.locator('.lib-pane .grid .cell');
   await cells.nth(0).tap();
