@@ -15,6 +15,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },
+    // the offline shell's worker would answer requests that page.route never sees; the specs that
+    // need it (the offline shell, media played through it) set test.use({ serviceWorkers: 'allow' })
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx server/main.ts',

@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
 import { modelRoute } from './tools/model-route.ts';
 import { ocrFiles } from './tools/ocr-files.ts';
+import { heicCommands } from './tools/fixtures/heic.ts';
 
 const executablePath = findChromium() ?? undefined;
 const asRoot = process.getuid?.() === 0;
@@ -13,7 +14,7 @@ function browserProject(name: string, extra: { include: string[]; exclude?: stri
     // … and the OCR engine's files as the build copies them
     plugins: [modelRoute(), ocrFiles()],
     // the model worker imports the runtime; found up front, so no mid-run re-bundle reloads a test page
-    optimizeDeps: { include: ['onnxruntime-web/wasm', 'tesseract.js/dist/tesseract.esm.min.js'] },
+    optimizeDeps: { include: ['onnxruntime-web/wasm', 'tesseract.js/dist/tesseract.esm.min.js', 'libheif-js/libheif-wasm/libheif.js'] },
     test: {
       name,
       ...extra,
@@ -30,6 +31,8 @@ function browserProject(name: string, extra: { include: string[]; exclude?: stri
           },
         }),
         instances: [{ browser: 'chromium' as const, viewport: { width: 390, height: 844 } }],
+        // real HEIC files, made by Debian's heif-enc at test time
+        commands: heicCommands,
       },
     },
   };

@@ -126,8 +126,12 @@ const scenarioName = (s: string) => {
   return kind === 'frames' ? `fling ${v} px/frame` : `scroll ${v} px/ms`;
 };
 
+const load = () => loadavg().map((v) => v.toFixed(1)).join(' ');
+
 function report(cond: string, n: number, res: Map<PageName, PageRun[]>, scenarios: string[]): void {
   const label = `${cond} ${n === MILLION ? '1M' : '100k'}`;
+  // the machine is shared: every figure carries the load it was taken at
+  console.log(`# ${label}: load average ${load()} at the end of its rounds`);
   for (const s of scenarios) {
     const med = new Map<PageName, { p50: number; p95: number; worst: number; dropped: number; frames: number; task: number }>();
     for (const [name, runs] of res) {
@@ -148,6 +152,8 @@ function report(cond: string, n: number, res: Map<PageName, PageRun[]>, scenario
     const g = med.get('grid')!;
     const v = med.get('virtual-core')!;
     const e = med.get('empty')!;
+    const side = (m: typeof g) => `${m.p50.toFixed(1)} / ${m.p95.toFixed(1)} / ${m.worst.toFixed(1)} / ${m.dropped} of ${m.frames}`;
+    console.log(`${label} ${scenarioName(s)} p50 / p95 / worst ms / dropped: grid ${side(g)} | virtual-core ${side(v)} | empty ${side(e)}`);
     console.log(`${label} ${scenarioName(s)} grid/empty p95 ratio: ${(g.p95 / e.p95).toFixed(2)}`);
     console.log(`${label} ${scenarioName(s)} grid/virtual-core p95 ratio: ${(g.p95 / v.p95).toFixed(2)}`);
     console.log(`${label} ${scenarioName(s)} grid worst − virtual-core worst: ${(g.worst - v.worst).toFixed(1)} ms`);
@@ -220,7 +226,7 @@ async function busyBrowser(): Promise<() => Promise<void>> {
 const full = [`frames:${FLING_PX}`, ...SPEEDS.map((v) => `speed:${v}`)];
 
 console.log(`# ${COUNT} items, ${VIEWPORT.width}x${VIEWPORT.height} @${DPR}x, 5 columns, CPU ${THROTTLE}x slower, ${ROUNDS} rounds, medians; dropped = frame intervals over 25 ms`);
-console.log(`# the machine is shared with other work: "quiet" means no load of this bench's own (load average ${loadavg().map((v) => v.toFixed(1)).join(' ')})`);
+console.log(`# the machine is shared with other work: "quiet" means no load of this bench's own (load average ${load()})`);
 
 let heap100k: number | null = null;
 if (WANTED.has('quiet')) {

@@ -16,6 +16,8 @@ import { chromium } from 'playwright';
 import { makeServer } from '../server/app-server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { writeMockFolder } from '../tools/mock-folder.ts';
+import { FIRST_CELLS_WATCH } from './support/first-cells.ts';
+import { median } from './support/stats.ts';
 
 const COUNT = 100_000;
 const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
@@ -33,29 +35,13 @@ const server = makeServer({ appDir: out, mounts: [{ prefix: '/mock/', dir: MOCK 
 await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-// in the page from its first script: the first frame with cells in the Library grid and the launch cover lifting
-const WATCH = `(() => {
-  const marks = (window.__marks = {});
-  let cover = null;
-  const look = () => {
-    cover ??= document.getElementById('launch');
-    const cells = document.querySelectorAll('.lib-grid-host .cell').length;
-    // the cover starts fading when its opacity is set to 0
-    const lifting = !cover || !cover.isConnected || cover.style.opacity === '0';
-    if (cells && lifting && marks.cells === undefined) marks.cells = performance.now();
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})();`;
-
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found');
 const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
-const median = (vs: number[]) => [...vs].sort((a, b) => a - b)[vs.length >> 1]!;
 
 try {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await ctx.addInitScript(WATCH);
+  await ctx.addInitScript(FIRST_CELLS_WATCH);
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   const url = `${base}/?mock=/mock&n=${COUNT}`;

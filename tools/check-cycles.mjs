@@ -18,7 +18,9 @@ const ALLOWED = {
   export: ['core', 'library'],
   settings: ['core', 'motion', 'glass'],
   offline: ['core'],
-  app: ['core', 'library', 'grid', 'viewer', 'editor', 'ai', 'security', 'export', 'settings', 'motion', 'glass', 'offline'],
+  // the service worker: its own bundle, with the library's segment store for the media route
+  sw: ['core', 'library'],
+  app: ['core', 'library', 'grid', 'viewer', 'editor', 'ai', 'security', 'export', 'settings', 'motion', 'glass', 'offline', 'sw'],
 };
 
 function walk(dir, out = []) {

@@ -43,27 +43,29 @@ export function ensureChromium() {
 
 const hasCommand = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
 
-/** The archive checkers the export tests run, with the Debian package each comes from. */
+/** The command-line tools the tests run (archive checkers for export, encoders that make HEIC and MP4 fixtures), with the Debian package each comes from. */
 const ZIP_TOOLS = [
   ['unzip', 'unzip'],
   ['7z', 'p7zip-full'],
   ['python3', 'python3'],
+  ['heif-enc', 'libheif-examples'],
+  ['ffmpeg', 'ffmpeg'],
 ];
 
-/** Installs Debian's unzip, 7-Zip and Python when missing; exits with a clear message when they cannot be had. */
+/** Installs the test tools above when missing; exits with a clear message when they cannot be had. */
 export function ensureZipTools() {
   let missing = ZIP_TOOLS.filter(([cmd]) => !hasCommand(cmd));
   if (!missing.length) return;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && hasCommand('apt-get')) {
     const pkgs = missing.map(([, pkg]) => pkg);
-    console.log(`Archive checkers missing: installing Debian's ${pkgs.join(', ')}…`);
+    console.log(`Test tools missing: installing Debian's ${pkgs.join(', ')}…`);
     run('apt-get', ['update', '-qq']);
     run('apt-get', ['install', '-y', '-qq', ...pkgs]);
     missing = ZIP_TOOLS.filter(([cmd]) => !hasCommand(cmd));
     if (!missing.length) return;
   }
-  console.error(`The export tests need ${missing.map(([cmd, pkg]) => `${cmd} (Debian package "${pkg}")`).join(', ')}: install them with apt-get install ${missing.map(([, pkg]) => pkg).join(' ')}.`);
+  console.error(`The tests need ${missing.map(([cmd, pkg]) => `${cmd} (Debian package "${pkg}")`).join(', ')}: install them with apt-get install ${missing.map(([, pkg]) => pkg).join(' ')}.`);
   process.exit(1);
 }
 

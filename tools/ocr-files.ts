@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, createReadStream, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import ts from 'typescript';
 import type { Plugin, ResolvedConfig } from 'vite';
 
@@ -111,7 +111,7 @@ export function ocrFiles(): Plugin {
     },
     writeBundle() {
       if (!config) return;
-      const out = join(config.root, config.build.outDir, folder);
+      const out = resolve(config.root, config.build.outDir, folder);
       for (const [name, src] of sources()) {
         const to = join(out, name);
         mkdirSync(dirname(to), { recursive: true });

@@ -96,6 +96,14 @@ export async function stageRun(picture: Blob, recipe: Recipe, w: number, h: numb
     editorOpen: false,
     saveEdit: () => Promise.resolve(null),
     revertEdit: () => undefined,
+    // the drag never reaches the model worker or the subject lift
+    ai: {
+      run: () => Promise.reject(new Error('no model worker here')),
+      hasModel: () => Promise.resolve(false),
+      ensureModels: () => Promise.resolve(false),
+    },
+    subjectTools: null,
+    shareBlob: () => Promise.resolve(),
   };
   const ed = new Editor(app);
   try {

@@ -9,6 +9,7 @@ import type { VirtualGrid } from '../grid/index.ts';
 import { deviceKey, Library, type Backend, type LibraryStore, type MediaItem } from '../library/index.ts';
 import { Security } from '../security/index.ts';
 import type { Exporter } from '../export/index.ts';
+import type { SettingsUI } from '../settings/index.ts';
 import { AiPart } from './ai-part.ts';
 import { ThemeApplier } from './apply-theme.ts';
 import { BackOrder } from './back-order.ts';
@@ -19,7 +20,7 @@ import { CollectionsTab } from './collections-tab.ts';
 import { countLine } from './count-line.ts';
 import { downloadMessage, downloadTitle } from './download-text.ts';
 import { EditorPart } from './editor-part.ts';
-import { exportJoining, makeExporter, transferSettings } from './export-part.ts';
+import { exportJoining, makeExporter } from './export-part.ts';
 import { copyText, openExternal } from './external.ts';
 import { gridPage, type GridPageOptions } from './grid-page.ts';
 import { HiddenPart } from './hidden-part.ts';
@@ -37,17 +38,20 @@ import type { Page, PageBuild, PageOptions } from './page-types.ts';
 import type { StartQuery } from './query.ts';
 import type { SelAction } from './sel-bar.ts';
 import { securityJoining } from './security-part.ts';
+import { makeSettingsUI } from './settings-part.ts';
 import { Selection } from './selection.ts';
 import { startSteps } from './start-app.ts';
 import { PlacesPart, type GpsMap } from './location-scan.ts';
 import { WarmStart, type FirstScreenShown } from './warm-start.ts';
 import { StartSequence } from './start-sequence.ts';
 import { StoriesPart } from './stories-part.ts';
+import { SubjectLift } from './subject-tools.ts';
 import { openSearch } from './search-page.ts';
 import { showMap, type MapPoint } from './show-map.ts';
 import { addSettingsButton, buildShell, type Shell } from './shell.ts';
 import type { TabKey } from './tab-bar.ts';
 import { installGloss } from './tab-gloss.ts';
+import { glassQuiet, installLiquid, queueTint, tabCompact } from '../glass/index.ts';
 import { thumbImg } from './thumb-img.ts';
 import { isViewKey } from './view-switch.ts';
 import { viewerOptions, type EditorOpener, type HiddenFlow, type SubjectTools, type ViewerOpener, type ViewerOpenOptions } from './subsystem-links.ts';
@@ -68,7 +72,10 @@ const VIEWER_HAPTIC_MS = 3;
 const VIEWER_GLASS_QUIET_MS = 800;
 const BACK_PREVIEW = 20;
 const BACK_VIEWER = 50;
-const QUIET_CLASS = 'lg-quiet';
+/** a tab switch asks for a new adaptive tint this long after, ms */
+const TAB_TINT_MS = 380;
+/** and a view switch this long after, ms */
+const VIEW_TINT_MS = 400;
 /** the shell while the library is empty */
 export const EMPTY_CLASS = 'lib-is-empty';
 
@@ -104,6 +111,8 @@ export class App implements LifecycleApp {
   private readonly hiddenPart: HiddenPart;
   /** Export All, the export of a selection and the Hidden album backup */
   readonly exporter: Exporter;
+  /** the settings screens */
+  readonly settingsScreens: SettingsUI;
   /** the album, person, Duplicates, Places and Recently Deleted pages */
   readonly colPages: CollectionPages = new CollectionPages(this);
   /** the Library tab, made when it is first rendered */
@@ -133,7 +142,8 @@ export class App implements LifecycleApp {
   /** the Library pane's empty state while the library has nothing */
   emptyState: HTMLElement | null = null;
   private tabGen = 0;
-  private quietTimer = 0;
+  /** compacts or expands the floating tab bar (set once the shell is built) */
+  private setTabsCompact: (on: boolean) => void = () => undefined;
 
   constructor(readonly root: HTMLElement) {
     this.theme = new ThemeApplier(this.ac.signal);
@@ -155,6 +165,7 @@ export class App implements LifecycleApp {
     this.join({ name: 'preview', back: { order: BACK_PREVIEW, run: closePeek } });
     this.editorPart = new EditorPart(this);
     this.ai = new AI(this);
+    this.subjectTools = new SubjectLift(this);
     this.aiPart = new AiPart(this);
     this.join(this.aiPart.joining());
     this.liveText = new LiveTextReader(this);
@@ -167,8 +178,8 @@ export class App implements LifecycleApp {
     this.hiddenPart = new HiddenPart(this);
     this.exporter = makeExporter(this);
     this.join(exportJoining(this.exporter));
-    // the Transfer & Export groups stand in for the settings screens until they join
-    this.useSettings(transferSettings(this, this.exporter));
+    this.settingsScreens = makeSettingsUI(this);
+    this.useSettings(this.settingsScreens);
     this.useSearch({ open: (q) => void openSearch(this, q) });
     this.join({
       name: 'viewer',
@@ -332,6 +343,10 @@ export class App implements LifecycleApp {
     this.shellUi = ui;
     this.root.append(ui.el);
     installGloss(ui.libBody, ui.tabs.gloss);
+    // the glass layer works on the shell's floating controls, so it comes once they exist
+    installLiquid(this.ac.signal);
+    const compacts = [ui.libPane, ui.colPane].map((pane) => tabCompact(ui.tabs.el, pane, this.ac.signal));
+    this.setTabsCompact = (on) => compacts.forEach((set) => set(on));
     if (this.settingsUI) this.useSettings(this.settingsUI);
     if (this.searchUI) this.useSearch(this.searchUI);
   }
@@ -450,7 +465,8 @@ export class App implements LifecycleApp {
     this.tab = t;
     this.ui.tabs.mark(t, changed);
     this.quietGlass(TAB_GLASS_QUIET_MS);
-    setState('tabCompact', false, this.root);
+    this.setTabsCompact(false);
+    queueTint(TAB_TINT_MS);
     const show = t === 'lib' ? this.libPane : this.colPane;
     const hide = t === 'lib' ? this.colPane : this.libPane;
     show.classList.add('active');
@@ -472,6 +488,7 @@ export class App implements LifecycleApp {
       saveSetting('libMode', k).catch((err: unknown) => console.debug('[app] libMode not saved', err));
     }
     this.libTab?.show(k);
+    if (!initial) queueTint(VIEW_TINT_MS);
   }
 
   /** selection mode is on (the selection part keeps it) */
@@ -570,10 +587,7 @@ export class App implements LifecycleApp {
 
   /** Refracting surfaces fall back to plain blur for a while (they cannot be seen mid-change). */
   quietGlass(ms: number): void {
-    const root = document.documentElement;
-    root.classList.add(QUIET_CLASS);
-    clearTimeout(this.quietTimer);
-    this.quietTimer = window.setTimeout(() => root.classList.remove(QUIET_CLASS), ms);
+    glassQuiet(ms);
   }
 
   pushPage(title: string, build: PageBuild, opts?: PageOptions): Page {

@@ -1,7 +1,7 @@
 // The editor as a part of the App: it loads on first use and joins the app then (its Back step
 // cancels it). The App keeps `openEditor` as its face.
 import { toast } from '../core/index.ts';
-import type { EditorApp } from '../editor/index.ts';
+import type { EditorApp, EditorDone, VideoEditorApp } from '../editor/index.ts';
 import type { MediaItem } from '../library/index.ts';
 import { DEMO_VIDEO_EDIT_TEXT } from './item-actions.ts';
 import type { Joining } from './joining.ts';
@@ -12,7 +12,9 @@ export const EDITOR_LOAD_FAILED_TEXT = 'Could not open the editor';
 export const BACK_EDITOR = 40;
 
 /** What the editor part needs of the app: what the editor itself needs, and how to join. */
-export interface EditorPartApp extends EditorApp {
+export interface EditorPartApp extends EditorApp, VideoEditorApp {
+  readonly be: EditorApp['be'] & VideoEditorApp['be'];
+  readonly lib: EditorApp['lib'] & VideoEditorApp['lib'];
   readonly isDemo: boolean;
   join(joining: Joining): void;
 }
@@ -51,8 +53,17 @@ export class EditorPart {
 
   private load(): Promise<EditorOpener | null> {
     this.loading ??= import('../editor/index.ts').then(
-      ({ Editor }) => {
-        const editor = new Editor(this.app);
+      ({ Editor, VideoEditor }) => {
+        const photos = new Editor(this.app);
+        const videos = new VideoEditor(this.app);
+        // every video goes to the video editor, every photo to the photo editor
+        const editor = {
+          open: (item: MediaItem, done: EditorDone) => (item.k === 'v' ? videos.openVideo(item, done) : photos.open(item, done)),
+          get isOpen() {
+            return photos.isOpen || videos.isOpen;
+          },
+          cancel: () => (videos.isOpen ? videos.cancel() : photos.cancel()),
+        };
         this.editor = editor;
         this.app.join(editorJoining(editor));
         return editor;

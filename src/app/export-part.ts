@@ -1,27 +1,23 @@
 // Export and backup as a part of the App: the Exporter made on the app's backend, library and
-// passcode lock, its start-up step (Android: a job left running or interrupted), and the plain
-// Transfer & Export page the header's Settings button opens until the settings screens join.
+// passcode lock, and its start-up step (Android: a job left running or interrupted). Its groups
+// are the settings' Transfer & Export screen.
 import { IS_NATIVE } from '../core/index.ts';
 import { BackupFlows, Exporter } from '../export/index.ts';
-import type { Backend, MediaItem } from '../library/index.ts';
+import type { Backend, MediaItem, MetaRecord } from '../library/index.ts';
 import type { SecurityGate } from '../security/gate.ts';
 import type { Joining } from './joining.ts';
-import type { Page, PageBuild, PageOptions } from './page-types.ts';
-import { PlainSettings } from './plain-settings.ts';
 
 /** with the Android extras, after the library and the lifecycle */
 export const START_EXPORT_CHECK = 185;
-export const TRANSFER_TITLE = 'Transfer & Export';
 
 export interface ExportPartApp {
   readonly be: Backend;
-  readonly lib: { readonly items: MediaItem[] };
+  readonly lib: { readonly items: MediaItem[]; readonly meta: ReadonlyMap<string, MetaRecord> };
   readonly isDemo: boolean;
   readonly security: SecurityGate | null;
   holdLock(ms?: number): void;
   /** rebuilds the Collections tab (a restore adds to Hidden) */
   renderCollections(): void;
-  pushPage(title: string, build: PageBuild, opts?: PageOptions): Page;
 }
 
 /** The Exporter with its backup half, both on the app's backend and passcode lock. */
@@ -39,6 +35,7 @@ export function makeExporter(app: ExportPartApp): Exporter {
     gate: () => app.security,
     holdLock: (ms) => app.holdLock(ms),
     backup,
+    meta: (id) => app.lib.meta.get(id),
   });
   exporter.listen();
   return exporter;
@@ -50,6 +47,3 @@ export function exportJoining(exporter: Exporter, native = IS_NATIVE): Joining {
     ...(native ? { start: { order: START_EXPORT_CHECK, run: () => exporter.resumeCheck() } } : {}),
   };
 }
-
-/** The Transfer & Export groups on a plain page. */
-export const transferSettings = (app: ExportPartApp, exporter: Exporter): PlainSettings => new PlainSettings(app, TRANSFER_TITLE, () => exporter.settingsGroups());

@@ -126,6 +126,21 @@ export class LibraryTab {
     });
   }
 
+  /**
+   * A column count chosen in the settings: the grid keeps the item at its top, lays out again at
+   * the new count and brings that item back to the top.
+   */
+  setColumns(cols: number): void {
+    const grid = this.grid;
+    if (cols === grid.cols) return;
+    const anchor = grid.anchorIndex();
+    grid.cols = cols;
+    // the same list again lays the grid out at the new count where it stands
+    grid.setItems(grid.items, true);
+    this.fitGridEnd(grid.items.length, false);
+    if (anchor !== null) grid.scrollToIndex(anchor, 'top');
+  }
+
   /** Shows a view: the grid for All, else a freshly built view faded in. */
   show(k: LibMode): void {
     if (k === 'all') {

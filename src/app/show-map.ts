@@ -27,20 +27,25 @@ type LeafletModule = typeof Leaflet;
 let loading: Promise<LeafletModule> | null = null;
 
 function loadLeaflet(): Promise<LeafletModule> {
-  loading ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([mod]) => (mod as { default?: LeafletModule }).default ?? mod);
+  // the package is CommonJS: bundlers hand it over as the default export, some as the module itself
+  loading ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([mod]) => {
+    const m = mod as unknown as LeafletModule & { default?: LeafletModule };
+    return m.default ?? m;
+  });
   // a failed load may be retried by the next map
   loading.catch(() => (loading = null));
   return loading;
 }
 
 /**
- * Draws a map into `el`, centred on the position: with `points`, a draggable overview with a
- * marker per place (its name as the tooltip); without, a fixed view of one spot. Resolves with the
- * map, or null after removing `el` when the map cannot be shown (its library does not load, or
- * not one tile could be fetched), so the screen around it stays as it was.
+ * Draws a map into `el`, centred on the position: with `points` (an empty list too, for a map to
+ * pick a place on), a draggable overview with a marker per place (its name as the tooltip);
+ * without, a fixed view of one spot. Resolves with the map, or null after removing `el` when the
+ * map cannot be shown (its library does not load, or not one tile could be fetched), so the
+ * screen around it stays as it was.
  */
 export async function showMap(el: HTMLElement, lat: number, lon: number, points?: readonly MapPoint[] | null): Promise<LeafletMap | null> {
-  const many = !!points?.length;
+  const many = points != null;
   let map: LeafletMap | null = null;
   try {
     const L = await loadLeaflet();

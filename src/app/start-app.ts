@@ -11,6 +11,7 @@ import { blockPageZoom } from './no-zoom.ts';
 import { needsOnboarding } from './onboarding-rule.ts';
 import { openOnboarding } from './onboarding-flow.ts';
 import { readQuery } from './query.ts';
+import { fetchedByPage, registerShell } from '../sw/register.ts';
 import type { StartStep } from './start-sequence.ts';
 import { setState } from './visual-state.ts';
 
@@ -32,6 +33,19 @@ export function startSteps(app: App): StartStep[] {
         installPress();
         blockPageZoom(app.ac.signal);
         app.dataSaver = nativeMotion().dataSaver === true;
+      },
+    },
+    {
+      // the offline shell, once the page has loaded, so its downloads never compete with the first
+      // screen; the development server has no worker file
+      order: 15,
+      name: 'offline shell',
+      run: () => {
+        if (!import.meta.env.PROD) return;
+        const register = () =>
+          void registerShell({ native: IS_NATIVE, secure: window.isSecureContext, container: navigator.serviceWorker, base: import.meta.env.BASE_URL, fetched: fetchedByPage });
+        if (document.readyState === 'complete') register();
+        else window.addEventListener('load', register, { once: true, signal: app.ac.signal });
       },
     },
     {

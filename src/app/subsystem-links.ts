@@ -1,6 +1,6 @@
 // How the Library tab reaches the other subsystems (viewer, editor, subject tools, the Hidden
 // album). Those that plug in later do nothing until they are handed over.
-import type { MediaItem } from '../library/index.ts';
+import type { MediaItem, Surface } from '../library/index.ts';
 
 /** The viewer's `open` options as the App passes them; every one may be left out. */
 export interface ViewerOpenOptions {
@@ -64,8 +64,10 @@ export function viewerOptions(list: readonly MediaItem[], index: number, rect: D
   };
 }
 
-/** Lifting a subject arrives with the subject model. */
+/** Lifting a subject off its background with the subject model. */
 export interface SubjectTools {
+  /** PNG bytes of the subject of an item's picture, or of a picture on a surface, on transparency; null when refused or failed (the user has heard) */
+  subjectBlob(src: MediaItem | Surface): Promise<Blob | null>;
   copySubject(item: MediaItem): Promise<void>;
 }
 

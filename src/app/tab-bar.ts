@@ -1,7 +1,7 @@
 // The floating tab bar: a glass group of the two tabs with a sliding thumb, and beside it the
 // round Search button when search is available.
 import { h, icon, type IconName } from '../core/index.ts';
-import { jelly } from './thumb-jelly.ts';
+import { jelly } from '../glass/index.ts';
 
 export type TabKey = 'lib' | 'col';
 

@@ -1,7 +1,7 @@
 // The segmented control over the tab bar that switches the Library view.
 import { h } from '../core/index.ts';
 import type { LibMode } from '../core/settings.ts';
-import { jelly } from './thumb-jelly.ts';
+import { jelly } from '../glass/index.ts';
 
 export const VIEWS: readonly { key: LibMode; label: string }[] = [
   { key: 'years', label: 'Years' },

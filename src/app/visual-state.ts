@@ -6,7 +6,6 @@ export const STATES = {
   locked: 'locked',
   privacy: 'privacy',
   selecting: 'selecting',
-  tabCompact: 'tab-compact',
   noDates: 'no-dates',
 } as const;
 

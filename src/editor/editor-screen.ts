@@ -2,14 +2,16 @@
 // Built fresh for every session, so every session has its own drawing surfaces.
 import { h, icon, Z_EDITOR, type IconName } from '../core/index.ts';
 
-export type Tool = 'adjust' | 'filters' | 'crop' | 'markup';
+export type Tool = 'adjust' | 'filters' | 'crop' | 'markup' | 'cleanup' | 'ai';
 
-/** The tabs in bar order. Clean Up and AI join them with their tools. */
+/** The tabs in bar order. */
 export const TOOLS: readonly { key: Tool; label: string; icon: IconName }[] = [
   { key: 'adjust', label: 'Adjust', icon: 'sliders' },
   { key: 'filters', label: 'Filters', icon: 'filters' },
   { key: 'crop', label: 'Crop', icon: 'crop' },
   { key: 'markup', label: 'Markup', icon: 'pen' },
+  { key: 'cleanup', label: 'Clean Up', icon: 'eraser' },
+  { key: 'ai', label: 'AI', icon: 'sparkle' },
 ];
 
 export interface ScreenActions {
@@ -27,7 +29,7 @@ export interface EditorScreen {
   stage: HTMLElement;
   /** the renderer's surface: the picture with the recipe */
   preview: HTMLCanvasElement;
-  /** the 2D surface over it: crop frame or marks */
+  /** the 2D surface over it: crop frame, marks or Clean Up's strokes */
   overlay: HTMLCanvasElement;
   /** the open tool's controls go here */
   panel: HTMLElement;

@@ -1,8 +1,11 @@
 // What the editor session shares with its panels and the app: the app's side of the bargain,
-// what a tool panel may use of the session, the session's texts and numbers, and reading a stored
-// recipe back.
+// what a tool panel may use of the session, the session's own records (undo step, preview box),
+// its texts and numbers, and reading a stored recipe back.
+import type { AI } from '../ai/index.ts';
 import type { Address, MediaItem, MetaRecord, Surface } from '../library/index.ts';
+import type { BrushStroke } from './cleanup-math.ts';
 import type { AspectKey } from './crop-rules.ts';
+import type { Tool } from './editor-screen.ts';
 import { copyRecipe, newRecipe, type Geo, type Recipe, type Stroke } from './recipe.ts';
 import type { Pen } from './stage-rules.ts';
 
@@ -14,11 +17,20 @@ export interface EditorApp {
   lib: { m(id: string): MetaRecord; byId: ReadonlyMap<string, MediaItem> };
   /** true from `open` to `close`; the viewer ignores its keys and taps meanwhile */
   editorOpen: boolean;
-  /** saves the JPEG as a new copy of `src` with the recipe; the new item or nothing */
-  saveEdit(src: MediaItem, bytes: Blob, recipe: Recipe): Promise<MediaItem | null>;
+  /** saves the picture as a new copy of `src` with the recipe (none for a lifted subject) and a name tag; the new item or nothing */
+  saveEdit(src: MediaItem, bytes: Blob, recipe?: Recipe, tag?: string): Promise<MediaItem | null>;
   /** moves an edited copy to Recently Deleted */
   revertEdit(item: MediaItem): unknown;
+  /** the model worker: the eraser, the classic fill and the portrait matte run there */
+  ai: EditorAI;
+  /** lifts a picture's subject as PNG bytes (asking for its model, with its own messages), or nothing; null while unavailable */
+  subjectTools: { subjectBlob(pic: Surface): Promise<Blob | null> } | null;
+  /** shares made bytes under a file name */
+  shareBlob(bytes: Blob, name: string): Promise<void>;
 }
+
+/** What the editor uses of the model worker's front. */
+export type EditorAI = Pick<AI, 'run' | 'hasModel' | 'ensureModels'>;
 
 /** Hears the saved copy, or nothing; `cancelled` after Cancel. */
 export type EditorDone = (saved: MediaItem | null, cancelled?: boolean) => void;
@@ -56,6 +68,44 @@ export interface PanelHost {
   autoEnhance(): void;
   /** the pen the next stroke is drawn with; kept across sessions */
   markupPen(): Pen;
+  /** the Clean Up brush width, a fraction of the image width; kept across sessions */
+  brushW: number;
+  /** Clean Up's strokes not yet processed */
+  brush: BrushStroke[];
+  /** whether the eraser model is downloaded */
+  hasEraser(): Promise<boolean>;
+  /** the eraser has run since the Clean Up panel opened */
+  eraserRan: boolean;
+  /** switches to a tool */
+  tab(k: Tool): void;
+  portraitBlur(): void;
+  removeBg(): void;
+}
+
+/** One undo step. */
+export interface Step {
+  /** the recipe written out as text */
+  recipe: string;
+  /** the working image then */
+  base: Surface;
+  /** the crop's aspect lock, which turns with Rotate and so must come back with its undo */
+  aspect: number;
+  /** the preset marked for that lock */
+  aspectKey: AspectKey | null;
+}
+
+/** Where the preview sits on the stage, in layout px, and the pixel ratio it is drawn at. */
+export interface PreviewBox {
+  /** left edge, from the stage's left */
+  x: number;
+  /** top edge, from the stage's top */
+  y: number;
+  /** width */
+  w: number;
+  /** height */
+  h: number;
+  /** device px per layout px of the preview's and overlay's surfaces */
+  ratio: number;
 }
 
 /** Builds one tool's panel into `mount`; the panel's listeners go with `signal`. */

@@ -4,6 +4,8 @@
 import { actionSheet, haptic, IS_NATIVE, progressHud, toast, type ProgressHud } from '../core/index.ts';
 import { canvasBlob, loadBitmap, type MediaItem, type Surface } from '../library/index.ts';
 import { autoEnhance as applyAuto } from './auto-sample.ts';
+import { BRUSH_FIRST, DOT_SCREEN_PX, type BrushStroke } from './cleanup-math.ts';
+import { portraitBlur as blurPortrait, removeBg as liftToPng, runCleanup as cleanUp, type PixelOpHost } from './cleanup-run.ts';
 import { drawCrop } from './crop-frame.ts';
 import type { AspectKey } from './crop-rules.ts';
 import { buildScreen, markTab, type EditorScreen, type Tool } from './editor-screen.ts';
@@ -23,17 +25,23 @@ import {
   type Panel,
   type PanelBuilder,
   type PanelHost,
+  type PreviewBox,
+  type Step,
 } from './editor-types.ts';
 import { GLRenderer } from './gl-renderer.ts';
 import { History } from './history.ts';
 import { drawMarks } from './marks.ts';
 import { moveMarks } from './marks-geo.ts';
 import { panelAdjust } from './panel-adjust.ts';
+import { panelAI } from './panel-ai.ts';
+import { panelCleanup } from './panel-cleanup.ts';
 import { panelCrop } from './panel-crop.ts';
 import { panelFilters } from './panel-filters.ts';
 import { panelMarkup } from './panel-markup.ts';
 import { copyRecipe, geoMatrix, newRecipe, outSize, rotatedFrame, sameRecipe, type Geo, type Recipe, type Stroke } from './recipe.ts';
 import { FINAL_MAX, renderEdit } from './render.ts';
+import { drawBrush } from './pixel-ops.ts';
+import { round4 } from './ruler-math.ts';
 import { bindPointer } from './stage-input.ts';
 import { applyStageMode, IDLE, nextStageMode, type Pen, type StageEnv, type StageMode } from './stage-rules.ts';
 import { context2d, sourceSize, toCanvas, type Picture } from './to-canvas.ts';
@@ -41,35 +49,14 @@ import './editor.css';
 
 export { LEAVE_MS, TEXTS, type EditorApp, type EditorDone } from './editor-types.ts';
 
-const PANELS: Record<Tool, PanelBuilder> = { adjust: panelAdjust, filters: panelFilters, crop: panelCrop, markup: panelMarkup };
+const PANELS: Record<Tool, PanelBuilder> = { adjust: panelAdjust, filters: panelFilters, crop: panelCrop, markup: panelMarkup, cleanup: panelCleanup, ai: panelAI };
 
-/** One undo step. */
-interface Step {
-  /** the recipe written out as text */
-  recipe: string;
-  /** the working image then */
-  base: Surface;
-  /** the crop's aspect lock, which turns with Rotate and so must come back with its undo */
-  aspect: number;
-  /** the preset marked for that lock */
-  aspectKey: AspectKey | null;
-}
+/** Clean Up shows the working image bare: no adjustments, no geometry, so brush positions are its pixels. */
+const BARE: Recipe = newRecipe();
+/** Clean Up's strokes on screen: translucent red */
+const BRUSH_SHOWN = 'rgba(255, 80, 80, 0.45)';
 
-/** Where the preview sits on the stage, in layout px, and the pixel ratio it is drawn at. */
-interface PreviewBox {
-  /** left edge, from the stage's left */
-  x: number;
-  /** top edge, from the stage's top */
-  y: number;
-  /** width */
-  w: number;
-  /** height */
-  h: number;
-  /** device px per layout px of the preview's and overlay's surfaces */
-  ratio: number;
-}
-
-export class Editor implements PanelHost {
+export class Editor implements PanelHost, PixelOpHost {
   /** the item opened, the one Revert drops */
   item: MediaItem | null = null;
   /** hears how the session ended */
@@ -102,26 +89,34 @@ export class Editor implements PanelHost {
   aspect = 0;
   /** the preset marked for `aspect`; null for a turned lock that no preset names (3:4) */
   aspectKey: AspectKey | null = 'free';
+  /** the Clean Up brush width, a fraction of the image width */
+  brushW = BRUSH_FIRST;
 
   /** the session's screen; null while closed */
   screen: EditorScreen | null = null;
+  /** Clean Up's strokes not yet processed */
+  brush: BrushStroke[] = [];
+  /** the eraser has run since the Clean Up panel opened */
+  eraserRan = false;
+  /** counts sessions: a load, save or pixel operation that finds it changed belongs to a session that is gone */
+  gen = 0;
   /** the open tool's panel */
   private panel: Panel = {};
   /** the session's listeners, gone on close */
   private ctl: AbortController | null = null;
   /** the open panel's listeners, gone on a tab change */
   private panelCtl: AbortController | null = null;
-  /** "Opening…" while the working image loads */
+  /** "Opening…" while the working image loads, or a pixel operation's HUD */
   private hud: ProgressHud | null = null;
-  /** counts sessions: a load or save that finds it changed belongs to a session that is gone */
-  private gen = 0;
   /** the stage's gesture */
   private mode: StageMode = IDLE;
+  /** the Clean Up stroke being brushed */
+  private brushing: BrushStroke | null = null;
   /** the requested animation frame; 0 for none */
   private frame = 0;
   /** what that frame redraws */
   private pending: 'overlay' | 'all' | null = null;
-  /** a save or a question is under way: Done, Cancel and Revert wait */
+  /** a save, a question or a pixel operation is under way: Done, Cancel, Revert and the stage wait */
   private busy = false;
   /** what had focus before the screen opened; it gets it back on close */
   private before: Element | null = null;
@@ -135,7 +130,7 @@ export class Editor implements PanelHost {
   /** the working image as loaded: while it is still current, `full` holds the same pixels */
   private loaded: Surface | null = null;
 
-  constructor(private readonly app: EditorApp) {}
+  constructor(readonly app: EditorApp) {}
 
   get isOpen(): boolean {
     return this.screen !== null;
@@ -174,6 +169,8 @@ export class Editor implements PanelHost {
     this.base = this.loaded = this.full = null;
     this.disp = null;
     this.mode = IDLE;
+    this.brush = [];
+    this.brushing = null;
 
     const ctl = new AbortController();
     this.ctl = ctl;
@@ -297,6 +294,56 @@ export class Editor implements PanelHost {
     }
   }
 
+  /** Whether the eraser model is downloaded. */
+  hasEraser(): Promise<boolean> {
+    return this.app.ai.hasModel('migan');
+  }
+
+  /** Clean Up over every stroke brushed since the last one. */
+  runCleanup(): void {
+    void this.pixelOp(cleanUp);
+  }
+
+  portraitBlur(): void {
+    void this.pixelOp(blurPortrait);
+  }
+
+  removeBg(): void {
+    void this.pixelOp(liftToPng);
+  }
+
+  /** One pixel operation at a time; Done, Cancel, Revert and the stage wait for it. */
+  private async pixelOp(op: (host: PixelOpHost) => Promise<void>): Promise<void> {
+    if (!this.base || this.busy) return;
+    this.busy = true;
+    const gen = this.gen;
+    try {
+      await op(this);
+    } finally {
+      if (gen === this.gen) this.busy = false;
+    }
+  }
+
+  /** A HUD for a pixel operation; closing the session closes it, whenever the operation ends. */
+  showHud(text: string): ProgressHud {
+    this.closeHud();
+    const hud = progressHud(text);
+    this.hud = hud;
+    return hud;
+  }
+
+  /** The working image after a pixel operation: current, uploaded, counted in the recipe. */
+  applyPixels(next: Surface): void {
+    this.base = next;
+    this.r.pixelOps = (this.r.pixelOps || 0) + 1;
+    this.gl?.setSource(next);
+  }
+
+  noteEraserRan(): void {
+    this.eraserRan = true;
+    if (this.cur === 'cleanup') this.panel.refresh?.();
+  }
+
   /** Redraws at the next display frame; several calls in one frame draw once. */
   schedule(kind: 'overlay' | 'all'): void {
     if (this.pending !== 'all') this.pending = kind;
@@ -310,8 +357,9 @@ export class Editor implements PanelHost {
     });
   }
 
-  /** The geometry the preview shows: the whole frame in Crop, so the crop can be drawn over it. */
+  /** The geometry the preview shows: the whole frame in Crop, so the crop can be drawn over it; none in Clean Up. */
   private shownGeo(): Geo {
+    if (this.cur === 'cleanup') return BARE.geo;
     return this.cur === 'crop' ? { ...this.r.geo, crop: null } : this.r.geo;
   }
 
@@ -327,7 +375,7 @@ export class Editor implements PanelHost {
     const s = Math.min(sw / ow, sh / oh);
     const cw = Math.max(1, Math.round(ow * s));
     const ch = Math.max(1, Math.round(oh * s));
-    gl.render(Math.round(cw * ratio), Math.round(ch * ratio), this.r, geoMatrix(base.width, base.height, geo));
+    gl.render(Math.round(cw * ratio), Math.round(ch * ratio), this.cur === 'cleanup' ? BARE : this.r, geoMatrix(base.width, base.height, geo));
     const x = (sw - cw) / 2;
     const y = (sh - ch) / 2;
     for (const c of [screen.preview, screen.overlay]) {
@@ -351,6 +399,9 @@ export class Editor implements PanelHost {
     ctx.clearRect(0, 0, disp.w, disp.h);
     if (this.cur === 'crop') {
       if (this.r.geo.crop) drawCrop(ctx, this.r.geo.crop, disp.w, disp.h);
+    } else if (this.cur === 'cleanup') {
+      ctx.strokeStyle = BRUSH_SHOWN;
+      drawBrush(ctx, this.brush, disp.w, disp.h, 1, DOT_SCREEN_PX);
     } else {
       drawMarks(ctx, this.r.marks, disp.w, disp.h);
     }
@@ -378,6 +429,10 @@ export class Editor implements PanelHost {
       const p = at(ev);
       const base = this.base;
       if (!p || !base) return;
+      if (this.cur === 'cleanup') {
+        this.brushInput(type, p);
+        return;
+      }
       const [rw, rh] = rotatedFrame(base.width, base.height, this.r.geo);
       const env: StageEnv = { tool: this.cur, recipe: this.r, pen: this.markupPen(), aspect: this.aspect, rw, rh, step: () => this.pushHistory() };
       const prev = this.mode;
@@ -386,7 +441,22 @@ export class Editor implements PanelHost {
       if (shown.overlay) this.schedule('overlay');
       if (shown.pulse) haptic(shown.pulse);
     };
-    bindPointer(stage, signal, () => this.disp !== null, feed);
+    bindPointer(stage, signal, () => this.disp !== null && !this.busy, feed);
+  }
+
+  /** Clean Up on the stage: a press starts a stroke, moves extend it, letting go runs Clean Up. */
+  private brushInput(type: 'down' | 'move' | 'up', p: { x: number; y: number }): void {
+    if (type === 'down') {
+      this.brushing = { w: this.brushW, p: [[p.x, p.y]] };
+      this.brush.push(this.brushing);
+    } else if (type === 'move') {
+      this.brushing?.p.push([round4(p.x), round4(p.y)]);
+    } else {
+      if (!this.brushing) return;
+      this.brushing = null;
+      this.runCleanup();
+    }
+    this.schedule('overlay');
   }
 
   /** The markup pen, the first time red at 0.012. */

@@ -35,3 +35,5 @@ export { renderEdit, FINAL_MAX } from './render.ts';
 export { AUTO_SIDE, autoStats, autoValues, toggleAuto, type AutoStats, type AutoValues } from './auto-enhance.ts';
 export { autoEnhance, sampleStats } from './auto-sample.ts';
 export { Editor, type EditorApp, type EditorDone } from './editor.ts';
+export { VideoEditor, type VideoEditorApp } from './video-editor.ts';
+export { maskCanvas, cutOut, scaledPixels, type ByteMask } from './pixel-ops.ts';

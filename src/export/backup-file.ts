@@ -67,6 +67,26 @@ export interface BackupItem {
 /** What the writer needs of an item: its record, as a backend lists it. */
 export type BackupSource = object & { m?: string };
 
+/**
+ * An item's bytes read a range at a time, for a file too big for a Blob of plain bytes (a video
+ * kept as sealed segments): the writer asks for each piece in order.
+ */
+export interface PieceSource {
+  readonly size: number;
+  readonly type: string;
+  read(from: number, to: number): Promise<Uint8Array<ArrayBuffer>>;
+}
+
+/** the piece of `bytes` from `from` to `to`, behind the data type byte */
+async function dataPiece(bytes: Blob | PieceSource, from: number, to: number): Promise<Uint8Array<ArrayBuffer>> {
+  // the platform joins the type byte and the piece, so the piece is read once and never copied here
+  if (bytes instanceof Blob) return new Uint8Array(await new Blob([DATA_TYPE, bytes.slice(from, to)]).arrayBuffer());
+  const piece = await bytes.read(from, Math.min(to, bytes.size));
+  const out = typed(TYPE_DATA, piece);
+  release(piece.buffer);
+  return out;
+}
+
 /** Fields of a hidden item's record that name it on this install only. */
 const LOCAL_FIELDS = ['id', 'uuid', 'vault', 'url'];
 
@@ -163,6 +183,8 @@ const typed = (type: number, body: Uint8Array): Uint8Array<ArrayBuffer> => {
 };
 
 const DATA_TYPE = new Uint8Array([TYPE_DATA]);
+/** bytes of an item's start its type is told from */
+const SNIFF_BYTES = 16;
 
 /**
  * Frees a buffer's memory now rather than at the next collection: a 1 GB backup makes about two
@@ -175,7 +197,7 @@ export function release(buf: ArrayBufferLike): void {
 }
 
 /** The item's record as the file keeps it. */
-function itemRecord(item: BackupSource, bytes: Blob, parts: number): BackupItem {
+function itemRecord(item: BackupSource, bytes: Blob | PieceSource, parts: number): BackupItem {
   const rec: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(item)) if (!LOCAL_FIELDS.includes(k)) rec[k] = v;
   return { ...rec, sz: bytes.size, m: bytes.type || item.m || 'application/octet-stream', parts };
@@ -189,7 +211,7 @@ function itemRecord(item: BackupSource, bytes: Blob, parts: number): BackupItem 
 export async function* backupParts<T extends BackupSource>(
   items: readonly T[],
   pass: string,
-  getBlob: (item: T) => Promise<Blob>,
+  getBlob: (item: T) => Promise<Blob | PieceSource>,
   onp?: (done: number, total: number) => void,
   opts: WriteOptions = {},
 ): AsyncGenerator<Uint8Array<ArrayBuffer>[]> {
@@ -211,8 +233,7 @@ export async function* backupParts<T extends BackupSource>(
     const parts = Math.max(1, Math.ceil(bytes.size / PIECE));
     yield await seal(key, seq++, typed(TYPE_ITEM, enc.encode(JSON.stringify(itemRecord(item, bytes, parts)))));
     for (let p = 0; p < parts; p++) {
-      // the platform joins the type byte and the piece, so the piece is read once and never copied here
-      const plain = new Uint8Array(await new Blob([DATA_TYPE, bytes.slice(p * PIECE, (p + 1) * PIECE)]).arrayBuffer());
+      const plain = await dataPiece(bytes, p * PIECE, (p + 1) * PIECE);
       const sealed = await seal(key, seq++, plain);
       release(plain.buffer);
       yield sealed;
@@ -229,7 +250,7 @@ export async function* backupParts<T extends BackupSource>(
 export async function writeBackup<T extends BackupSource>(
   items: readonly T[],
   pass: string,
-  getBlob: (item: T) => Promise<Blob>,
+  getBlob: (item: T) => Promise<Blob | PieceSource>,
   onp?: (done: number, total: number) => void,
   opts: WriteOptions = {},
 ): Promise<Blob> {
@@ -325,6 +346,20 @@ export function safeType(m: unknown, head: Uint8Array): string {
   return sniffType(head) ?? 'application/octet-stream';
 }
 
+/** Where the reader puts big items. */
+export interface ReadOptions {
+  /**
+   * a file an item of `spoolAbove` bytes or more is written to as it is decrypted (the browser's
+   * blob storage refuses Blobs past about 600 MB, see backup-sink.ts); the item is read from there
+   * and the file dropped once `onItem` is done with it. Absent, or answering null: Blob parts.
+   */
+  spool?: () => Promise<BackupSink | null>;
+  /** 64 MiB by default */
+  spoolAbove?: number;
+}
+
+const SPOOL_ABOVE = 64 * 1024 * 1024;
+
 /**
  * Reads a backup file, calling `onItem` once per item in file order and waiting for it before
  * reading on; answers the header. Fails with the user's text for each kind of bad file.
@@ -333,6 +368,7 @@ export async function readBackup(
   file: Blob,
   pass: string,
   onItem: (meta: BackupItem, bytes: Blob) => unknown,
+  opts: ReadOptions = {},
 ): Promise<BackupHeader> {
   const r = new SliceReader(file);
   if (r.left < MAGIC.length) {
@@ -356,59 +392,79 @@ export async function readBackup(
   const key = await bakKey(pass, salt, iter);
 
   let seq = 0;
-  // only the open item's pieces are held, as the cipher gave them
-  let open: { meta: BackupItem; pieces: Uint8Array<ArrayBuffer>[] } | null = null;
+  // the open item's pieces become Blobs as they come, so the heap holds one piece however big the
+  // item (a 2 GB video); its first bytes are kept to tell its type
+  let open: { meta: BackupItem; pieces: Blob[]; count: number; head: Uint8Array; spool: BackupSink | null } | null = null;
   const deliver = async (): Promise<void> => {
-    const { meta, pieces } = open!;
+    const { meta, pieces, head, spool } = open!;
     open = null;
-    const bytes = new Blob(pieces, { type: safeType(meta.m, pieces[0] ?? new Uint8Array(0)) });
-    for (const p of pieces) release(p.buffer);
-    await onItem(meta, bytes);
-  };
-  // the next record's length comes with each record, so a record costs one read, not two
-  let next: number | null = null;
-  while (r.left > 0 || next !== null) {
-    const len: number = next ?? (await r.u32());
-    if (len > r.left) throw fail(ERR_INCOMPLETE);
-    // no record of ours is longer than a full piece sealed; a longer one would only cost memory
-    if (len > RECORD_MAX) throw fail(ERR_DAMAGED);
-    const withNext: boolean = r.left >= len + 4;
-    const buf = await r.take(withNext ? len + 4 : len);
-    next = withNext ? new DataView(buf.buffer).getUint32(len) : null;
-    const rec = buf.subarray(0, len);
-    let plain: Uint8Array<ArrayBuffer>;
+    const type = safeType(meta.m, head);
+    if (!spool) return void (await onItem(meta, new Blob(pieces, { type })));
     try {
-      plain = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.subarray(0, IV), additionalData: aad(seq) }, key, rec.subarray(IV)));
-    } catch {
-      throw fail(seq === 0 ? ERR_WRONG_PASS : ERR_DAMAGED);
+      const spooled = await spool.close();
+      await onItem(meta, spooled.slice(0, spooled.size, type));
     } finally {
-      release(rec.buffer);
+      await spool.abort().catch(() => undefined);
     }
-    seq++;
-    const body = plain.subarray(1);
-    if (plain[0] === TYPE_ITEM) {
-      // an item cut short by the next one, even under the right key, is not a file we wrote
-      if (open) throw fail(ERR_DAMAGED);
-      let meta: unknown;
+  };
+  // a spool still open when the file turns out bad is dropped
+  const dropOpen = async (): Promise<void> => {
+    await open?.spool?.abort().catch(() => undefined);
+  };
+  try {
+    // the next record's length comes with each record, so a record costs one read, not two
+    let next: number | null = null;
+    while (r.left > 0 || next !== null) {
+      const len: number = next ?? (await r.u32());
+      if (len > r.left) throw fail(ERR_INCOMPLETE);
+      // no record of ours is longer than a full piece sealed; a longer one would only cost memory
+      if (len > RECORD_MAX) throw fail(ERR_DAMAGED);
+      const withNext: boolean = r.left >= len + 4;
+      const buf = await r.take(withNext ? len + 4 : len);
+      next = withNext ? new DataView(buf.buffer).getUint32(len) : null;
+      const rec = buf.subarray(0, len);
+      let plain: Uint8Array<ArrayBuffer>;
       try {
-        meta = JSON.parse(dec.decode(body));
+        plain = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.subarray(0, IV), additionalData: aad(seq) }, key, rec.subarray(IV)));
       } catch {
-        throw fail(ERR_DAMAGED);
+        throw fail(seq === 0 ? ERR_WRONG_PASS : ERR_DAMAGED);
+      } finally {
+        release(rec.buffer);
       }
-      if (!isRecord(meta)) throw fail(ERR_DAMAGED);
-      const parts = meta.parts;
-      if (parts !== undefined && parts !== null && (typeof parts !== 'number' || !Number.isInteger(parts) || parts < 0)) throw fail(ERR_DAMAGED);
-      open = { meta: meta as BackupItem, pieces: [] };
-      if (!parts) await deliver();
-    } else if (plain[0] === TYPE_DATA) {
-      if (!open) continue;
-      open.pieces.push(body);
-      if (open.pieces.length >= (open.meta.parts || 0)) await deliver();
-    } else if (plain[0] === TYPE_END) {
-      if (open) throw fail(ERR_DAMAGED);
-      return header as unknown as BackupHeader;
+      seq++;
+      const body = plain.subarray(1);
+      if (plain[0] === TYPE_ITEM) {
+        // an item cut short by the next one, even under the right key, is not a file we wrote
+        if (open) throw fail(ERR_DAMAGED);
+        let meta: unknown;
+        try {
+          meta = JSON.parse(dec.decode(body));
+        } catch {
+          throw fail(ERR_DAMAGED);
+        }
+        if (!isRecord(meta)) throw fail(ERR_DAMAGED);
+        const parts = meta.parts;
+        if (parts !== undefined && parts !== null && (typeof parts !== 'number' || !Number.isInteger(parts) || parts < 0)) throw fail(ERR_DAMAGED);
+        const big = typeof meta.sz === 'number' && meta.sz >= (opts.spoolAbove ?? SPOOL_ABOVE);
+        open = { meta: meta as BackupItem, pieces: [], count: 0, head: new Uint8Array(0), spool: big && opts.spool ? await opts.spool() : null };
+        if (!parts) await deliver();
+      } else if (plain[0] === TYPE_DATA) {
+        if (!open) continue;
+        if (open.count === 0) open.head = body.slice(0, SNIFF_BYTES);
+        if (open.spool) await open.spool.write([body]);
+        else open.pieces.push(new Blob([body]));
+        open.count++;
+        release(plain.buffer);
+        if (open.count >= (open.meta.parts || 0)) await deliver();
+      } else if (plain[0] === TYPE_END) {
+        if (open) throw fail(ERR_DAMAGED);
+        return header as unknown as BackupHeader;
+      }
+      // any other type is a later version's addition: skipped
     }
-    // any other type is a later version's addition: skipped
+    throw fail(ERR_INCOMPLETE);
+  } catch (err) {
+    await dropOpen();
+    throw err;
   }
-  throw fail(ERR_INCOMPLETE);
 }

@@ -2,9 +2,9 @@
 // the app writes and reads the file itself; the Android host does both behind two calls.
 import { alertBox, failureText, fmtCount, IS_NATIVE, nativeCall, on, progressHud, promptBox, toast } from '../core/index.ts';
 import type { SettingsGroup } from '../core/setting-rows.ts';
-import type { Backend, MediaItem } from '../library/index.ts';
+import { tempFile, type Backend, type MediaItem } from '../library/index.ts';
 import type { SecurityGate } from '../security/gate.ts';
-import { readBackup, writeBackup, type BackupItem, type BackupSink } from './backup-file.ts';
+import { readBackup, writeBackup, type BackupItem, type BackupSink, type PieceSource } from './backup-file.ts';
 import { fileSink } from './backup-sink.ts';
 import { fmtB, saveFile, today } from './save-file.ts';
 
@@ -18,7 +18,10 @@ const FALLBACK = 'Something went wrong';
 const UNSAFE_TYPE = 'application/octet-stream';
 
 /** What the flows need of the backend: the Hidden album's list, its bytes and its way in. */
-export type BackupBackend = Pick<Backend, 'blob' | 'vaultList' | 'vaultAddBlob'>;
+export type BackupBackend = Pick<Backend, 'blob' | 'vaultList' | 'vaultAddBlob'> & {
+  /** the bytes for one pass in order; a big file comes as ranges decrypted as they are read, never as a plain copy */
+  source?(item: MediaItem): Promise<Blob | PieceSource>;
+};
 
 /** The host's answers. */
 interface HostBackup {
@@ -55,6 +58,8 @@ export interface BackupFlowsDeps {
   date?: () => string;
   /** where a web backup is written as it is made; a private file where the platform has one, else Blob parts */
   sink?: () => Promise<BackupSink | null>;
+  /** where a restore puts a big item as it is decrypted; a temporary private file by default */
+  spool?: () => Promise<BackupSink | null>;
 }
 
 /** The platform's file picker for one backup file; null when the user backs out. */
@@ -114,7 +119,7 @@ export class BackupFlows {
   /** The passphrase, asked once to open a file or twice to make one; null when refused or cancelled. */
   async askPass(confirm: boolean): Promise<string | null> {
     const message = confirm ? 'At least 8 characters. Write it down — without it the backup cannot be opened.' : 'Enter the passphrase used when the backup was made.';
-    const pass = await promptBox('Backup passphrase', message, '', 'Passphrase');
+    const pass = await promptBox('Backup passphrase', message, '', 'Passphrase', { secret: true });
     if (!pass) return null;
     if (!confirm) return pass;
     // counted in characters the user sees, so an emoji is one
@@ -122,7 +127,7 @@ export class BackupFlows {
       toast('Use at least 8 characters');
       return null;
     }
-    const again = await promptBox('Repeat passphrase', null, '', 'Passphrase');
+    const again = await promptBox('Repeat passphrase', null, '', 'Passphrase', { secret: true });
     if (again === null) return null;
     if (again !== pass) {
       toast('Passphrases don’t match');
@@ -184,7 +189,7 @@ export class BackupFlows {
     let file: Blob;
     try {
       const sink = (await (this.deps.sink ?? fileSink)()) ?? undefined;
-      file = await writeBackup(items, pass, (it) => be.blob(it), (done, total) => hud.set(`Encrypting ${done} of ${total}…`, done / total), { sink });
+      file = await writeBackup(items, pass, (it) => (be.source ? be.source(it) : be.blob(it)), (done, total) => hud.set(`Encrypting ${done} of ${total}…`, done / total), { sink });
     } catch (err) {
       hud.close();
       await alertBox('Backup failed', failureText(err, FALLBACK));
@@ -255,7 +260,8 @@ export class BackupFlows {
         await add(bytes, vaultMeta(meta));
         added++;
         hud.set(`Restoring… ${added}`);
-      });
+        // a big video is spooled to a private file, which the vault then reads in segments
+      }, { spool: this.deps.spool ?? tempFile });
     } catch (err) {
       hud.close();
       // items added before the failure stay, so the album must show them

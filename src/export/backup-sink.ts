@@ -2,39 +2,16 @@
 // offers one. Blob parts are held by the browser's blob storage, which in Chromium 156 refused
 // further Blobs at about 600 MB whatever the profile (bench/backup.bench.ts); a file on disk has
 // no such ceiling, and the File it gives is read from disk when it is saved or shared.
+import { privateFolder, type PrivateFolder } from '../library/private-folder.ts';
 import type { BackupSink } from './backup-file.ts';
 
 /** Temporary backup files carry this prefix; a new backup removes those of earlier runs. */
 export const TEMP_PREFIX = 'zuv-backup-';
 
-interface Writable {
-  write(data: BufferSource): Promise<void>;
-  close(): Promise<void>;
-  abort(): Promise<void>;
-}
-interface FileHandle {
-  getFile(): Promise<File>;
-  createWritable?: () => Promise<Writable>;
-}
-interface Folder {
-  getFileHandle(name: string, opts?: { create?: boolean }): Promise<FileHandle>;
-  removeEntry(name: string): Promise<void>;
-  keys?: () => AsyncIterable<string>;
-}
 
-async function privateFolder(): Promise<Folder | null> {
-  const storage = typeof navigator === 'undefined' ? undefined : (navigator.storage as { getDirectory?: () => Promise<unknown> } | undefined);
-  if (typeof storage?.getDirectory !== 'function') return null;
-  try {
-    return (await storage.getDirectory()) as Folder;
-  } catch {
-    // private browsing in some browsers refuses the folder
-    return null;
-  }
-}
 
 /** Removes the temporary files earlier backups left (the last one stays until the next backup, since its download may still read it). */
-async function sweep(folder: Folder): Promise<void> {
+async function sweep(folder: PrivateFolder): Promise<void> {
   if (typeof folder.keys !== 'function') return;
   const old: string[] = [];
   for await (const name of folder.keys()) if (name.startsWith(TEMP_PREFIX)) old.push(name);

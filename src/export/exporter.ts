@@ -3,12 +3,13 @@
 // Transfer & Export settings groups (its backup half comes from the backup flows).
 import { actionSheet, alertBox, fmtCount, haptic, IS_IOS, IS_NATIVE, nativeCall, nativeSync, on, settings, toast } from '../core/index.ts';
 import type { SettingsGroup, SettingsRow } from '../core/setting-rows.ts';
-import type { Backend, MediaItem } from '../library/index.ts';
+import type { Backend, MediaItem, MetaRecord } from '../library/index.ts';
 import type { SecurityGate } from '../security/gate.ts';
 import { ExportHud, ProgressRow } from './export-hud.ts';
 import { END_STATES, finishedMessage, isBusy, isLive, mergeJob, type ExportJob, type JobAction } from './job.ts';
 import { saveFile, today } from './save-file.ts';
 import { PART_LIMIT, PART_LIMIT_IOS, runZipExport, type WebControls } from './web-export.ts';
+import { xmpSidecar } from './xmp.ts';
 
 export const SHARE_BATCH = 20;
 /** the host's folder picker sends the app to the background: the auto-lock waits at most this long after, ms */
@@ -58,6 +59,8 @@ export interface ExporterDeps {
   ios?: boolean;
   save?: (bytes: Blob, name: string, label?: string) => Promise<void>;
   date?: () => string;
+  /** an item's meta record, for the sidecar of a date or place the user set */
+  meta?: (id: string) => MetaRecord | undefined;
 }
 
 /** a host's error as the user reads it */
@@ -300,6 +303,7 @@ export class Exporter {
       controls: (c) => (this.web = c),
       limit: this.ios ? PART_LIMIT_IOS : PART_LIMIT,
       date: (this.deps.date ?? today)(),
+      sidecar: (it) => xmpSidecar(this.deps.meta?.(it.id)),
     });
   }
 

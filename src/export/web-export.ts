@@ -5,6 +5,7 @@
 import type { MediaItem } from '../library/index.ts';
 import type { ExportJob } from './job.ts';
 import { crc32Blob, MAX_ENTRIES, ZipPart } from './zip.ts';
+import { sidecarName } from './xmp.ts';
 import { exportBaseName, partFileName, safeName, uniq } from './zip-names.ts';
 
 /** largest part on iPhone, where the share sheet copies the whole file */
@@ -32,6 +33,8 @@ export interface ZipExportDeps {
   limit: number;
   /** the date text in the file names */
   date: string;
+  /** the XMP sidecar written beside an item's file (its date or place as the user set them); null for none */
+  sidecar?: (item: MediaItem) => string | null;
 }
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
@@ -136,6 +139,9 @@ export async function runZipExport(items: readonly MediaItem[], label: string, d
         if (!paused && !cancelled && i + 1 < total) ahead = ask(items[i + 1]!);
         const name = uniq(entryName(item), taken);
         await part.add(name, bytes, item.t, now.crc);
+        const xmp = deps.sidecar?.(item);
+        // beside its file, in the same part, so the two are never unpacked apart
+        if (xmp) await part.add(uniq(sidecarName(name), taken), new Blob([xmp], { type: 'application/rdf+xml' }), item.t);
         job.done += 1;
         job.bytes += bytes.size;
         job.current = name;

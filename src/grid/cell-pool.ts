@@ -2,7 +2,7 @@
 // of items its cells. New pictures can wait: while the list flings, and after a relayout until
 // the frame with the new cells is on screen.
 import type { MediaItem } from '../library/index.ts';
-import { loadThumb, makeCell, markCell, paintCell, placeCell, showCell, type Cell, type PaintSource } from './grid-cell.ts';
+import { loadThumb, makeCell, markCell, paintBadges, paintCell, placeCell, showCell, type Cell, type PaintSource } from './grid-cell.ts';
 import { cellPos, type GridLayout } from './layout.ts';
 
 export interface ShowPass {
@@ -49,6 +49,13 @@ export class CellPool {
   private readonly live = new Map<number, Cell>();
   private readonly free: Cell[] = [];
   private hold = false;
+  /**
+   * The first fill's cells wait for their badges as they wait for their pictures, until the
+   * frame with them is on screen. A badge is the grid's only text, and the first text laid out
+   * with its face set up the fonts: 8–9 ms of the first frame's layout at 4× CPU throttle,
+   * against 1–2 ms for all 55 cells without it (Chromium 156, a page of cells alone).
+   */
+  private bare = false;
   private frame = 0;
   /** the pass after the coming frame is asked */
   private waitingFrame = false;
@@ -84,8 +91,11 @@ export class CellPool {
       if (this.live.size === 0) {
         a = Math.max(a, pass.visible[0]);
         b = Math.min(b, pass.visible[1]);
-      }
-    }
+        this.bare = true;
+        // a repaint asked after the first fill (favourites changed) shows its badges at once
+      } else if (this.bare) this.dress();
+    } else if (this.bare && !this.hold) this.dress();
+    const bare = this.bare && this.hold;
     // with scaled offsets every cell moves against the scroller each frame
     const moved = pass.shift !== this.shift;
     this.shift = pass.shift;
@@ -103,7 +113,7 @@ export class CellPool {
       if (pass.full || c.index !== i || c.item !== item) {
         const p = cellPos(l, i);
         placeCell(c, p.x, p.y - pass.shift);
-        paintCell(c, i, item, l.px, this.src, true);
+        paintCell(c, i, item, l.px, this.src, true, !bare);
         markCell(c, pass.sel.has(item.id));
       } else {
         if (moved) {
@@ -118,6 +128,13 @@ export class CellPool {
     for (const c of this.free) showCell(c, false);
     if (waiting && this.hold) this.release();
     else if (waiting) this.next();
+  }
+
+  /** Gives the first fill's cells the badges they were drawn without. */
+  private dress(): void {
+    this.bare = false;
+    // pooled cells too: one taken back for the item it showed is not painted again
+    for (const c of [...this.live.values(), ...this.free]) if (c.item) paintBadges(c, c.item, this.src);
   }
 
   /**

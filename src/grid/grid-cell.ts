@@ -9,7 +9,12 @@ export const SELECTED_CLASS = 'sel';
 
 export interface Cell {
   el: HTMLDivElement;
-  img: HTMLImageElement;
+  /**
+   * made when the cell first asks for a picture: a cell drawn before its picture is asked (the
+   * first frame of a grid, a fling) is one element, which halved the style and layout work of a
+   * grid's first frame
+   */
+  img: HTMLImageElement | null;
   /** made when the cell first has a badge */
   badge: HTMLDivElement | null;
   /** index and item shown; -1 and null while pooled and never used */
@@ -40,9 +45,9 @@ let cellProto: HTMLDivElement | null = null;
 let imgProto: HTMLImageElement | null = null;
 
 export function makeCell(): Cell {
-  // the check ring is the cell's own ::after, so a cell is two elements until it has a badge
+  // the check ring is the cell's own ::after, so a cell is one element until it has a picture or a badge
   const el = (cellProto ??= h('div', { class: CELL_CLASS })).cloneNode(false) as HTMLDivElement;
-  const cell: Cell = { el, img: newImg(el), badge: null, index: -1, item: null, src: '', ask: 0, pos: '', badgeHtml: '', sel: false, shown: true, waiting: false };
+  const cell: Cell = { el, img: null, badge: null, index: -1, item: null, src: '', ask: 0, pos: '', badgeHtml: '', sel: false, shown: true, waiting: false };
   return cell;
 }
 
@@ -59,17 +64,15 @@ function newImg(el: HTMLElement): HTMLImageElement {
 }
 
 function setSrc(cell: Cell, url: string): void {
-  if (url === cell.src) {
+  if (cell.img && url === cell.src) {
     if (cell.img.complete) cell.img.classList.add(LOADED_CLASS);
     return;
   }
   // a new picture gets a new element: swapping the address of a shown one costs more
-  if (cell.src) {
-    cell.img.remove();
-    cell.img = newImg(cell.el);
-  }
+  cell.img?.remove();
+  const img = (cell.img = newImg(cell.el));
   cell.src = url;
-  cell.img.src = url;
+  img.src = url;
 }
 
 /** The badge layer's markup: a video's duration, the favourite heart, then the caller's badge. */
@@ -104,10 +107,10 @@ export function showCell(cell: Cell, shown: boolean): void {
 }
 
 /**
- * Shows `item` in the cell: its badges and, unless `later`, its thumbnail of about `px` pixels.
- * A cell painted for later shows no picture until `loadThumb` runs.
+ * Shows `item` in the cell: unless `later`, its thumbnail of about `px` pixels, and unless told
+ * otherwise its badges. A cell painted for later shows no picture until `loadThumb` runs.
  */
-export function paintCell(cell: Cell, index: number, item: MediaItem, px: number, src: PaintSource, later = false): void {
+export function paintCell(cell: Cell, index: number, item: MediaItem, px: number, src: PaintSource, later = false, badges = true): void {
   const same = cell.item === item;
   cell.index = index;
   cell.item = item;
@@ -115,8 +118,13 @@ export function paintCell(cell: Cell, index: number, item: MediaItem, px: number
   if (later) {
     cell.ask++;
     cell.waiting = true;
-    if (!same) cell.img.classList.remove(LOADED_CLASS);
+    if (!same) cell.img?.classList.remove(LOADED_CLASS);
   } else loadThumb(cell, px, src, same);
+  if (badges) paintBadges(cell, item, src);
+}
+
+/** Writes the cell's badge layer when its markup changed. */
+export function paintBadges(cell: Cell, item: MediaItem, src: PaintSource): void {
   const html = badgeMarkup(item, src);
   if (html !== cell.badgeHtml) {
     cell.badgeHtml = html;
@@ -135,7 +143,7 @@ export function loadThumb(cell: Cell, px: number, src: PaintSource, same = true)
   if (typeof address === 'string') setSrc(cell, address);
   else {
     // until the address arrives the cell shows nothing rather than the item it showed before
-    if (!same) cell.img.classList.remove(LOADED_CLASS);
+    if (!same) cell.img?.classList.remove(LOADED_CLASS);
     address.then(
       (url) => {
         if (cell.ask === ask && cell.item === item) setSrc(cell, url);

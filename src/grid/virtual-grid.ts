@@ -39,9 +39,10 @@ export const LOAD_SPEED = 2.5;
  * event. Counting frames rather than milliseconds: with a 90 ms timer the cells took 294 ms to
  * fill after a 25 px/ms fling stopped dead (the grid bench at 4× throttle), and a shorter timer
  * fired between the frames of a fling on a busy machine (frames 50–100 ms apart), loading a
- * screenful mid-fling and slowing the next frames further.
+ * screenful mid-fling and slowing the next frames further. One frame is enough: while the list
+ * moves, every frame the page draws has its scroll event, however far apart the frames are.
  */
-export const SETTLE_FRAMES = 2;
+export const SETTLE_FRAMES = 1;
 /** a scroll event this long or longer after the one before starts from rest, ms */
 export const FROM_REST_MS = 100;
 export const ZOOM_HAPTIC_MS = 6;
@@ -158,7 +159,9 @@ export class VirtualGrid {
     parent.classList.add(HOST_CLASS);
     parent.append(this.el, this.chrome.label, this.chrome.grip);
     this.measure();
-    this.relayout();
+    // an empty grid has nothing to draw, and drawing it read the scroll offset back, a forced
+    // layout of its own on the way to the first paint
+    this.relayout(this.items.length > 0);
     this.resize = new ResizeObserver(() => this.onResize());
     this.resize.observe(this.el);
   }
@@ -249,7 +252,8 @@ export class VirtualGrid {
   /** The loaded picture of item i's cell when it is on screen; the viewer's hero starts from it. */
   thumbOf(i: number): HTMLImageElement | null {
     const c = this.cells.get(i);
-    return c && c.item === this.items[i] && c.img.classList.contains(LOADED_CLASS) && c.img.naturalWidth > 0 ? c.img : null;
+    const img = c?.img;
+    return c && img && c.item === this.items[i] && img.classList.contains(LOADED_CLASS) && img.naturalWidth > 0 ? img : null;
   }
 
   /** Whole pictures on a plain background instead of square crops. */
@@ -507,11 +511,13 @@ export class VirtualGrid {
     }
     this.settleFrame = 0;
     this.moving = false;
-    this.el.classList.remove(MOVING_CLASS);
     if (this.speed > LOAD_SPEED) {
       this.speed = 0;
-      this.schedule();
+      // in this frame, not the next: a frame less between the stop and the pictures (a frame is
+      // 50–100 ms on a busy machine)
+      this.render();
     }
+    this.el.classList.remove(MOVING_CLASS);
   };
 
   private schedule(): void {

@@ -63,6 +63,15 @@ export const loadDeviceKey = (): Promise<CryptoKey> =>
 export const loadHashKey = (): Promise<CryptoKey> =>
   loadKey(HASHKEY, () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign']));
 
+/**
+ * The device key when one was made, never making one: for a reader outside the page (the service
+ * worker), which must not race the page into making a second key.
+ */
+export async function storedDeviceKey(): Promise<CryptoKey | null> {
+  const stored = await idb('kv', 'readonly', (s) => s.get(DEVKEY) as IDBRequest<unknown>);
+  return isKey(stored) ? stored : null;
+}
+
 /** `load` once per process; a failed first load (database not ready) must not poison every later use. */
 function once(load: () => Promise<CryptoKey>): () => Promise<CryptoKey> {
   let held: Promise<CryptoKey> | undefined;

@@ -26,8 +26,10 @@ export { fingerprint, FINGERPRINT_SLICE } from './fingerprint.ts';
 export { LocalBackend, newItemId, randomBase36, type LocalTools } from './local-backend.ts';
 export { platformSharer, reencodeJpeg, type FileSharer } from './share-files.ts';
 export { writeStores } from './store-tx.ts';
+export { tempFile, type TempFile } from './segments-store.ts';
 export { parseExif, type ExifRecord } from './parse-exif.ts';
 export { parseMotion } from './parse-motion.ts';
+export { shownAddress, isHeicItem } from './heic.ts';
 export {
   makeThumb,
   videoThumb,

@@ -1,6 +1,6 @@
 // Pure list logic of the library: date groups, the key photo of a list, album ids.
 import { dayKey, monthKey } from '../core/format.ts';
-import type { AIRecord, Album, MediaItem } from './types.ts';
+import type { AIRecord, Album, MediaItem, MetaRecord } from './types.ts';
 
 export type GroupKind = 'day' | 'month' | 'year';
 
@@ -306,4 +306,27 @@ export class IdIndex implements ReadonlyMap<string, MediaItem> {
       if (held === h && items[table[k + 1]! - 1]!.id === id) return table[k + 1]! - 1;
     }
   }
+}
+
+/** The record holds a date or place set by the user. */
+export const hasWhenWhere = (rec: MetaRecord | undefined): boolean => !!rec && (typeof rec.dt === 'number' || rec.gps !== undefined);
+
+/**
+ * The item as the user dated and placed it: its own record when the meta record holds no such
+ * edit, else a copy with `t` and the position of `ex` replaced (a removed place leaves `ex` without
+ * one). The backend's record itself is never changed.
+ */
+export function withWhenWhere(it: MediaItem, rec: MetaRecord | undefined): MediaItem {
+  if (!rec || !hasWhenWhere(rec)) return it;
+  const out: MediaItem = { ...it };
+  if (typeof rec.dt === 'number' && Number.isFinite(rec.dt)) out.t = rec.dt;
+  if (rec.gps === 0) {
+    if (it.ex) {
+      const { lat: _lat, lon: _lon, ...rest } = it.ex;
+      out.ex = rest;
+    }
+  } else if (Array.isArray(rec.gps) && Number.isFinite(rec.gps[0]) && Number.isFinite(rec.gps[1])) {
+    out.ex = { ...it.ex, lat: rec.gps[0], lon: rec.gps[1] };
+  }
+  return out;
 }

@@ -3,7 +3,7 @@
 import { emit } from '../core/bus.ts';
 import { delMany, get, getAll, put, type StoreName } from '../core/db.ts';
 import { sleep } from '../core/util.ts';
-import { groupItems, groupSorted, IdIndex, keyPhoto, pickAlbumId, type Group, type GroupKind } from './library-lists.ts';
+import { groupItems, groupSorted, hasWhenWhere, IdIndex, keyPhoto, pickAlbumId, withWhenWhere, type Group, type GroupKind } from './library-lists.ts';
 import { isJpegType, motionValue, normaliseMotionCache } from './motion-rules.ts';
 import type {
   AIRecord,
@@ -175,6 +175,14 @@ export class Library {
   private folder = folderBits();
   private motionTimer: ReturnType<typeof setTimeout> | undefined;
   private scanning = false;
+  /** ids whose meta record holds a date or place the user set */
+  private whenWhere = new Set<string>();
+  /** the backend's records of the items listed as edited copies, by id */
+  private own = new Map<string, MediaItem>();
+  /** the edited copies, told apart from the backend's records */
+  private copies = new WeakSet<MediaItem>();
+  /** while `load` lists the items: the stored records with a date or place, not yet in `meta` */
+  private loading: ReadonlyMap<string, MetaRecord> | null = null;
 
   constructor(
     readonly be: Backend,
@@ -196,7 +204,14 @@ export class Library {
       soft(this.store.get<unknown>('kv', 'motion'), undefined),
     ]);
     for (const [id, v] of normaliseMotionCache(motion)) this.motion.set(id, v);
+    // a date or place the user set decides where an item is listed, so those records are read
+    // before the items, though the meta records join only after the first `library` event
+    const edits = new Map<string, MetaRecord>();
+    for (const [id, rec] of metas) if (typeof id === 'string' && isRecord(rec) && hasWhenWhere(rec)) edits.set(id, rec);
+    for (const id of edits.keys()) this.whenWhere.add(id);
+    this.loading = edits;
     this.setItems(Array.isArray(list) ? list : []);
+    this.loading = null;
     for (const [id, rec] of metas) if (typeof id === 'string' && isRecord(rec)) this.meta.set(id, rec);
     this.albums = Array.isArray(albums) ? (albums as Album[]).filter(isRecord) : [];
     this.people = Array.isArray(people) ? (people as PersonRecord[]).filter(isRecord) : [];
@@ -214,7 +229,8 @@ export class Library {
     return this;
   }
 
-  setItems(items: MediaItem[]): void {
+  setItems(list: MediaItem[]): void {
+    const items = this.dated(list);
     // a backend's list is nearly always in order: checking costs far less than sorting a million
     let order = timeOrder(items);
     if (order === 'unsorted') {
@@ -231,6 +247,76 @@ export class Library {
     this.derived.clear();
     this.version++;
     emit('library', {});
+  }
+
+  /**
+   * The list with each item the user dated or placed as its edited copy, and each copy whose edit
+   * is gone as the backend's record again. The list handed in is left as it is (a backend may keep
+   * it); a library without such edits passes it through untouched.
+   */
+  private dated(items: MediaItem[]): MediaItem[] {
+    if (!this.whenWhere.size && !this.own.size) return items;
+    const own = new Map<string, MediaItem>();
+    // one look-up an item: the ids edited now and those shown edited until now
+    const watch = new Set([...this.whenWhere, ...this.own.keys()]);
+    let out: MediaItem[] | null = null;
+    for (let i = 0; i < items.length; i++) {
+      const it = items[i]!;
+      if (!watch.has(it.id)) continue;
+      const was = this.own.get(it.id);
+      const base = was && this.copies.has(it) ? was : it;
+      let next = base;
+      if (this.whenWhere.has(base.id)) {
+        own.set(base.id, base);
+        next = withWhenWhere(base, this.meta.get(base.id) ?? this.loading?.get(base.id));
+        if (next !== base) this.copies.add(next);
+      }
+      if (next !== it) (out ??= items.slice())[i] = next;
+    }
+    this.own = own;
+    return out ?? items;
+  }
+
+  /** The backend's own record of a listed item, before any date or place the user set. */
+  ownItem(id: string): MediaItem | undefined {
+    return this.own.get(id) ?? this.byId.get(id);
+  }
+
+  /**
+   * Sets the capture time (`t`, ms; null: back to the item's own) and the place (`place`; 0: none;
+   * null: back to the item's own) the user gave an item. The file and its metadata stay as they
+   * are: the change lives in the meta record, which is saved first (a failed save changes
+   * nothing), and then the item moves to its new place in every list.
+   */
+  async setWhenWhere(id: string, change: { t?: number | null; place?: { lat: number; lon: number; name?: string } | 0 | null }): Promise<void> {
+    const rec = this.m(id);
+    const before = { dt: rec.dt, gps: rec.gps, pn: rec.pn };
+    if (change.t === null) delete rec.dt;
+    else if (change.t !== undefined) rec.dt = change.t;
+    if (change.place === null) {
+      delete rec.gps;
+      delete rec.pn;
+    } else if (change.place === 0) {
+      rec.gps = 0;
+      delete rec.pn;
+    } else if (change.place) {
+      rec.gps = [change.place.lat, change.place.lon];
+      if (change.place.name) rec.pn = change.place.name;
+      else delete rec.pn;
+    }
+    try {
+      await this.saveMeta(id);
+    } catch (err) {
+      for (const k of ['dt', 'gps', 'pn'] as const) {
+        if (before[k] === undefined) delete rec[k];
+        else (rec as Record<string, unknown>)[k] = before[k];
+      }
+      throw err;
+    }
+    if (hasWhenWhere(rec)) this.whenWhere.add(id);
+    else this.whenWhere.delete(id);
+    this.setItems(this.items);
+    emit('meta', { ids: [id] });
   }
 
   /** New items join the list; an item already present is replaced rather than listed twice. */
@@ -362,6 +448,7 @@ export class Library {
     for (const id of ids) {
       this.meta.delete(id);
       this.ai.delete(id);
+      this.whenWhere.delete(id);
     }
     this.version++;
     this.derived.delete('favorites');

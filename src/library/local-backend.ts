@@ -3,11 +3,16 @@
 // addresses for decrypted bytes held in two bounded caches. An item's `meta` and `ai` records go
 // when the item is erased.
 import { getAll, idb, isStorageFull, STORAGE_FULL_TEXT, type StoreName } from '../core/db.ts';
+import { toast } from '../core/overlays/toast.ts';
 import { decryptBuf, deviceKey, encryptBuf, hashKey } from './crypto.ts';
+import { mediaAddress, MEDIA_KEY_ASK, MEDIA_FAILED, type MediaAsk } from './media-route.ts';
 import { fingerprint } from './fingerprint.ts';
+import { heifMime } from './heic-box.ts';
 import { makeThumb, videoThumb, type Thumb, type VideoThumb } from './media.ts';
 import { FUTURE_SLACK_MS, parseExif, type ExifRecord } from './parse-exif.ts';
 import { parseMotion } from './parse-motion.ts';
+import { DAMAGED_TEXT, SEGMENT_BYTES, SEGMENT_THRESHOLD, writeSegments, type SegmentHead } from './segments.ts';
+import { dropSegments, fileEntry, putSegment, segBounds, segmentHead, segmentOpener, segmentReader, segmentsFile, sweepTemp, TEMP_KEEP_MS, type SegmentReader } from './segments-store.ts';
 import { platformSharer, reencodeJpeg, sharedFile, type FileSharer } from './share-files.ts';
 import { writeStores } from './store-tx.ts';
 import { UrlCache } from './url-cache.ts';
@@ -37,13 +42,20 @@ const ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
 export interface LocalTools {
   parseExif(bytes: Uint8Array): ExifRecord;
   parseMotion(bytes: Uint8Array): MotionClip | null | undefined;
-  makeThumb(bytes: Uint8Array): Promise<Thumb>;
-  videoThumb(bytes: Uint8Array): Promise<VideoThumb>;
+  /** a file too big to read whole comes as its Blob */
+  makeThumb(bytes: Uint8Array | Blob): Promise<Thumb>;
+  videoThumb(bytes: Uint8Array | Blob): Promise<VideoThumb>;
   reencodeJpeg(bytes: Blob, quality: number): Promise<Blob>;
   sharer: FileSharer;
   key(): Promise<CryptoKey>;
   /** the key of file fingerprints */
   hashKey(): Promise<CryptoKey>;
+  /** files of more bytes are stored as sealed segments (64 MiB) */
+  segmentAbove: number;
+  /** plaintext bytes of one segment (4 MiB) */
+  segmentPart: number;
+  /** tells the user something went wrong outside any operation of theirs (a video that cannot play) */
+  notify(text: string): void;
 }
 
 const DEFAULT_TOOLS: LocalTools = {
@@ -55,7 +67,12 @@ const DEFAULT_TOOLS: LocalTools = {
   sharer: platformSharer,
   key: deviceKey,
   hashKey,
+  segmentAbove: SEGMENT_THRESHOLD,
+  segmentPart: SEGMENT_BYTES,
+  notify: (text) => toast(text),
 };
+/** metadata is read from this many bytes at the front of a photo too big to read whole */
+const EXIF_HEAD_BYTES = 1 << 20;
 
 const SAVE_FAILED_TEXT = 'Could not save';
 const DELETE_FAILED_TEXT = 'Could not delete';
@@ -94,14 +111,37 @@ export class LocalBackend implements Backend {
     this.tools = { ...DEFAULT_TOOLS, ...tools };
     const t = this.tools;
     this.vault = new VaultStore(
-      { key: () => t.key(), makeThumb: (b) => t.makeThumb(b), videoThumb: (b) => t.videoThumb(b), newId: newItemId, urls: this.urls, durls: this.durls },
+      {
+        key: () => t.key(),
+        makeThumb: (b) => t.makeThumb(b),
+        videoThumb: (b) => t.videoThumb(b),
+        newId: newItemId,
+        urls: this.urls,
+        durls: this.durls,
+        segmentAbove: t.segmentAbove,
+        segmentPart: t.segmentPart,
+      },
       () => this.vkey,
     );
+    this.answerServiceWorker();
+  }
+
+  /** This backend answers the service worker from now on (media-route.ts). */
+  private answerServiceWorker(): void {
+    listenToServiceWorker(this);
+  }
+
+  /** What this page tells the service worker when it asks. */
+  answerWorker(ask: MediaAsk, port: MessagePort | undefined): void {
+    if (ask.zuv === MEDIA_KEY_ASK) port?.postMessage({ key: this.vkey });
+    else if (ask.zuv === MEDIA_FAILED) this.tools.notify(DAMAGED_TEXT);
   }
 
   async init(): Promise<MediaItem[]> {
     // best effort and not awaited: some browsers ask the user, and the answer changes nothing here
     if (typeof navigator !== 'undefined') navigator.storage?.persist?.().catch(() => undefined);
+    // plain copies made for an earlier export or share (not a recent one: another tab may still be saving it)
+    void sweepTemp(Date.now() - TEMP_KEEP_MS).catch(() => undefined);
     const live = await this.purgeAndList();
     return live.filter((it) => it.trashed === undefined);
   }
@@ -180,18 +220,28 @@ export class LocalBackend implements Backend {
       if (await this.holds(sameSize, fh, key)) return null;
     }
     const video = file.type.startsWith('video');
-    const data = new Uint8Array(await file.arrayBuffer());
-    fh ??= await fingerprint(key, data);
+    // a big file is never read whole: it is fingerprinted, shown and sealed a slice at a time
+    const big = file.size > this.tools.segmentAbove;
+    const data = big ? null : new Uint8Array(await file.arrayBuffer());
+    // a big file's fingerprint is another pass over it: it runs beside the sealing pass
+    const fhMade = fh !== undefined ? Promise.resolve(fh) : fingerprint(key, data ?? file);
+    fhMade.catch(() => undefined);
     let exif: ExifRecord = {};
     let clip: MotionClip | null | undefined;
+    // a HEIF photo often comes without a type (or a generic one); its own brand names it
+    let sniffed: string | null = null;
     if (!video) {
+      const front = data ?? new Uint8Array(await file.slice(0, EXIF_HEAD_BYTES).arrayBuffer());
+      sniffed = heifMime(front);
       // a reader that trips over odd metadata costs the metadata, not the photo
-      exif = this.tryRead(() => this.tools.parseExif(data)) ?? {};
-      clip = this.tryRead(() => this.tools.parseMotion(data));
+      exif = this.tryRead(() => this.tools.parseExif(front)) ?? {};
+      // a motion clip sits at the end of the file: only looked for in files read whole
+      if (data) clip = this.tryRead(() => this.tools.parseMotion(data));
     }
-    const thumb: Thumb & { dur?: number } = video ? await this.tools.videoThumb(data) : await this.tools.makeThumb(data);
+    const source = data ?? file;
+    const thumb: Thumb & { dur?: number } = video ? await this.tools.videoThumb(source) : await this.tools.makeThumb(source);
     const now = Date.now();
-    const m = file.type || 'image/jpeg';
+    const m = sniffed ?? (file.type || 'image/jpeg');
     const ex: PhotoMeta = {};
     for (const f of META_FIELDS) if (exif[f] !== undefined) (ex as Record<string, unknown>)[f] = exif[f];
     const rec: MediaItem = {
@@ -208,10 +258,12 @@ export class LocalBackend implements Backend {
       s: SCREENSHOT_NAME.test(file.name) || (m === 'image/png' && !exif.make) ? 1 : 0,
       ex,
       imp: now,
-      fh,
     };
     if (clip && clip.len > 0) rec.mp = [clip.start, clip.len];
-    await this.store(rec, thumb.blob, data);
+    if (data) {
+      rec.fh = await fhMade;
+      await this.store(rec, thumb.blob, data);
+    } else await this.storeSegments(rec, thumb.blob, file, fhMade);
     // a file chosen twice in one import is recognised the second time
     known.set(rec.sz, [...(sameSize ?? []), rec]);
     return rec;
@@ -268,6 +320,29 @@ export class LocalBackend implements Backend {
     });
   }
 
+  /**
+   * A big file as sealed segments: each segment in a transaction of its own, then the thumbnail,
+   * the head record and the item record in one, so the item appears only once all of it is stored.
+   */
+  private async storeSegments(rec: MediaItem, thumb: Blob, file: Blob, fh: Promise<string>): Promise<void> {
+    const key = await this.tools.key();
+    const encT = await encryptBuf(key, await thumb.arrayBuffer());
+    const [tk, fk] = blobKeys(rec.id);
+    try {
+      const head: SegmentHead = await writeSegments(key, rec.id, file, (i, sealed) => putSegment('blobs', rec.id, i, sealed), this.tools.segmentPart);
+      rec.fh = await fh;
+      await writeStores(['blobs', 'items'], (tx) => {
+        const blobs = tx.objectStore('blobs');
+        blobs.put(encT, tk);
+        blobs.put(head, fk);
+        tx.objectStore('items').put(rec, rec.id);
+      });
+    } catch (err) {
+      await dropSegments('blobs', rec.id);
+      throw err;
+    }
+  }
+
   // ---- addresses
 
   thumb(item: MediaItem): Promise<string> {
@@ -283,20 +358,54 @@ export class LocalBackend implements Backend {
   full(item: MediaItem): Promise<string> {
     if (item.vault) return this.vault.full(item);
     const [, fk] = blobKeys(item.id);
-    return this.durls.load(fk, () => this.entryUrl('blobs', fk, item.m || 'image/jpeg'));
+    return this.durls.load(fk, () => this.fileUrl(item));
   }
 
+  /**
+   * The whole file's address: a segmented file through the service worker, which decrypts only the
+   * segments a player asks for; without a worker in charge, a plain copy in a temporary file.
+   */
+  private async fileUrl(item: MediaItem): Promise<string> {
+    const type = item.m || 'image/jpeg';
+    const key = await this.tools.key();
+    const entry = await fileEntry('blobs', item.id);
+    if (!entry) return '';
+    if (!(entry instanceof ArrayBuffer) && !ArrayBuffer.isView(entry)) {
+      const routed = mediaAddress('l', item.id);
+      if (routed) return routed;
+      return URL.createObjectURL(await segmentsFile(entry, segmentOpener('blobs', item.id, entry, key), type));
+    }
+    return URL.createObjectURL(new Blob([await decryptBuf(key, entry)], { type }));
+  }
+
+  /** The item's bytes; a segmented file comes as a temporary file written a segment at a time. */
   async blob(item: MediaItem): Promise<Blob> {
-    const bytes = item.vault ? await this.vault.bytes(item) : await this.readEntry('blobs', blobKeys(item.id)[1]);
-    if (!bytes) throw new Error('The file is missing');
-    return new Blob([bytes], { type: item.m || 'image/jpeg' });
+    if (item.vault) return this.vault.blob(item);
+    const type = item.m || 'image/jpeg';
+    const key = await this.tools.key();
+    const entry = await fileEntry('blobs', item.id);
+    if (!entry) throw new Error('The file is missing');
+    if (!(entry instanceof ArrayBuffer) && !ArrayBuffer.isView(entry)) return segmentsFile(entry, segmentOpener('blobs', item.id, entry, key), type);
+    return new Blob([await decryptBuf(key, entry)], { type });
+  }
+
+  /**
+   * The item's bytes for a reader that goes through them once in order (the backup writer): a
+   * segmented file as a reader of ranges, decrypted a segment at a time and never written out
+   * plain; any other file as its Blob.
+   */
+  async source(item: MediaItem): Promise<Blob | SegmentReader> {
+    if (item.vault) return (await this.vault.reader(item)) ?? this.blob(item);
+    const head = await segmentHead('blobs', item.id);
+    if (head) return segmentReader(head, segmentOpener('blobs', item.id, head, () => this.tools.key()), item.m || 'image/jpeg');
+    return this.blob(item);
   }
 
   async motionUrl(item: MediaItem, info: MotionClip): Promise<string> {
     if (item.vault) return this.vault.motionUrl(item, info);
-    const bytes = await this.readEntry('blobs', blobKeys(item.id)[1]);
+    const bytes = await this.blob(item).catch(() => null);
     if (!bytes) return '';
-    return URL.createObjectURL(new Blob([bytes.slice(info.start, info.start + info.len)], { type: 'video/mp4' }));
+    return URL.createObjectURL(bytes.slice(info.start, info.start + info.len, 'video/mp4'));
   }
 
   /** An object address for the decrypted entry; empty when the entry is missing. */
@@ -444,6 +553,7 @@ export class LocalBackend implements Backend {
       for (const id of ids) {
         items.delete(id);
         for (const k of blobKeys(id)) blobs.delete(k);
+        blobs.delete(segBounds(id));
         meta.delete(id);
         ai.delete(id);
       }
@@ -470,6 +580,29 @@ export class LocalBackend implements Backend {
     const gone = new Set(expired);
     return all.filter((rec) => !gone.has(rec));
   }
+}
+
+/** the backend the page's service worker is answered by: the one made last (there is one per page) */
+let answering: LocalBackend | null = null;
+let listening = false;
+
+/**
+ * The service worker plays segmented files (media-route.ts). It reads the device key from the
+ * database itself; the Hidden key lives only in this page's memory, so the worker asks for it
+ * per segment through a private channel and this page answers only while it holds the key. The
+ * key travels as the platform's non-extractable key object, never as bytes. One listener for the
+ * page's life: the worker container lives as long as the page.
+ */
+function listenToServiceWorker(be: LocalBackend): void {
+  answering = be;
+  const sw = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!sw || listening) return;
+  listening = true;
+  sw.addEventListener('message', (event: MessageEvent<MediaAsk | undefined>) => {
+    const ask = event.data;
+    if (ask && typeof ask === 'object') answering?.answerWorker(ask, event.ports[0]);
+  });
+  sw.startMessages();
 }
 
 /** A time to date an item by: after 1970 and not more than a day ahead of `now` (a clock set wrong). */

@@ -1,5 +1,6 @@
 // Decoding, scaling and encoding of pictures and video frames for thumbnails, the editor and the
 // AI. Every object address made here is revoked before the call settles.
+import { heicDecoder, isHeicBytes } from './heic.ts';
 import type { Address } from './types.ts';
 
 export type Surface = HTMLCanvasElement | OffscreenCanvas;
@@ -19,6 +20,8 @@ export interface VideoThumb extends Thumb {
 
 export const THUMB_SIDE = 420;
 export const THUMB_QUALITY = 0.8;
+/** enough of a file's start to hold its `ftyp` box and tell a HEIF file */
+const SNIFF_BYTES = 256;
 /** how long a video may take to show its first frame before we draw what there is */
 export const FIRST_FRAME_MS = 4000;
 export const SEEK_MS = 1500;
@@ -87,11 +90,40 @@ export async function loadBitmap(address: Address, maxSide = 0): Promise<HTMLIma
   const img = new Image();
   img.decoding = 'async';
   img.src = src;
-  await img.decode();
+  try {
+    await img.decode();
+  } catch (err) {
+    const heic = await heicAt(src);
+    if (!heic) throw err;
+    return maxSide <= 0 ? heic : drawScaled(heic, heic.width, heic.height, Math.min(1, maxSide / Math.max(heic.width, heic.height)));
+  }
   if (maxSide <= 0) return img;
   const w = img.naturalWidth;
   const h = img.naturalHeight;
   return drawScaled(img, w, h, Math.min(1, maxSide / Math.max(w, h)));
+}
+
+/** Whether a blob is a HEIF file, by its first bytes. */
+async function isHeicBlob(blob: Blob): Promise<boolean> {
+  return isHeicBytes(new Uint8Array(await blob.slice(0, SNIFF_BYTES).arrayBuffer()));
+}
+
+/** A HEIF file the platform could not decode, decoded in our worker; null for any other file. */
+async function decodeHeic(blob: Blob): Promise<ImageBitmap | null> {
+  if (!(await isHeicBlob(blob))) return null;
+  const pic = await heicDecoder().decode(blob, 'bitmap');
+  if (!pic.bitmap) throw new Error('the photo could not be decoded');
+  return pic.bitmap;
+}
+
+/** The HEIF file at an address drawn onto a surface, or null when it is no HEIF file. */
+async function heicAt(src: string): Promise<Surface | null> {
+  const bmp = await decodeHeic(await (await fetch(src)).blob());
+  if (!bmp) return null;
+  const surface = makeSurface(bmp.width, bmp.height);
+  context2d(surface).drawImage(bmp, 0, 0);
+  bmp.close();
+  return surface;
 }
 
 /** A decoded picture with its size; `close` frees it. */
@@ -104,7 +136,8 @@ export interface Decoded {
 
 /**
  * Decodes encoded picture bytes with EXIF orientation applied: the platform's bitmap decoder
- * first, an image element through an object address when that fails.
+ * first; when that fails, our HEIF decoder for a HEIF file (heic.ts), else an image element
+ * through an object address.
  */
 export async function decodeImage(bytes: MediaBytes): Promise<Decoded> {
   const blob = toBlob(bytes);
@@ -112,6 +145,8 @@ export async function decodeImage(bytes: MediaBytes): Promise<Decoded> {
     const bmp = await createImageBitmap(blob, { imageOrientation: 'from-image' });
     return { image: bmp, w: bmp.width, h: bmp.height, close: () => bmp.close() };
   } catch {
+    const heic = await decodeHeic(blob);
+    if (heic) return { image: heic, w: heic.width, h: heic.height, close: () => heic.close() };
     const url = URL.createObjectURL(blob);
     try {
       const img = (await loadBitmap(url)) as HTMLImageElement;

@@ -1,6 +1,8 @@
-// Reads camera, capture time, exposure and location from a JPEG's EXIF block. Pure; every read
+// Reads camera, capture time, exposure and location from the EXIF block of a JPEG or of a HEIF
+// container (HEIC photos keep it as an item of their own, found by heic-box.ts). Pure; every read
 // is checked against the end of the data. A value that runs past it costs that entry only; a
 // directory cut short ends that directory, and the others are still read.
+import { parseHeif } from './heic-box.ts';
 import type { PhotoMeta } from './types.ts';
 
 export interface ExifRecord extends PhotoMeta {
@@ -8,6 +10,8 @@ export interface ExifRecord extends PhotoMeta {
   dt?: string;
   /** `dt` as a moment in the device's time zone, ms since the epoch */
   time?: number;
+  /** EXIF orientation 1…8 (1 upright; 6 turned a quarter clockwise to show) */
+  orient?: number;
 }
 
 const APP1 = 0xffe1;
@@ -193,6 +197,10 @@ function walk(tiff: Tiff, out: ExifRecord, spans: Spans): void {
     if (e.tag === 0x010f) setText('make', e);
     else if (e.tag === 0x0110) setText('model', e);
     else if (e.tag === 0x0132 && spans.dt === undefined) setText('dt', e);
+    else if (e.tag === 0x0112) {
+      const o = tiff.u16(e.field);
+      if (o >= 1 && o <= 8) out.orient = o;
+    }
     else if (e.tag === 0x8769) exifDir = tiff.u32(e.field);
     else if (e.tag === 0x8825) gpsDir = tiff.u32(e.field);
   });
@@ -233,15 +241,22 @@ function walk(tiff: Tiff, out: ExifRecord, spans: Spans): void {
 }
 
 /**
- * The EXIF fields of a JPEG; empty when the bytes are not a JPEG or carry no EXIF. `now` bounds
- * the capture time (see `FUTURE_SLACK_MS`).
+ * The EXIF fields of a JPEG or a HEIF file; empty when the bytes are neither or carry no EXIF.
+ * `now` bounds the capture time (see `FUTURE_SLACK_MS`).
  */
 export function parseExif(input: ArrayBuffer | Uint8Array, now = Date.now()): ExifRecord {
-  const out: ExifRecord = {};
   const bytes = ArrayBuffer.isView(input) ? new Uint8Array(input.buffer, input.byteOffset, input.byteLength) : new Uint8Array(input);
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return out;
-  const block = findTiff(bytes);
-  if (!block) return out;
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8) {
+    const block = findTiff(bytes);
+    return block ? readTiff(bytes, block, now) : {};
+  }
+  const tiff = parseHeif(bytes)?.tiff;
+  return tiff ? readTiff(tiff, [0, tiff.length], now) : {};
+}
+
+/** The fields of the TIFF block lying from `block[0]` to `block[1]` of `bytes`. */
+function readTiff(bytes: Uint8Array, block: [number, number], now: number): ExifRecord {
+  const out: ExifRecord = {};
   const spans: Spans = {};
   let tiff: Tiff | undefined;
   try {

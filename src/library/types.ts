@@ -91,6 +91,12 @@ export interface MetaRecord {
   recipe?: unknown;
   /** a video edit applied on playback */
   vedit?: VideoEdit;
+  /** the capture time as the user set it, ms since the epoch; it stands for the item's `t` everywhere */
+  dt?: number;
+  /** the place as the user set it, [latitude, longitude] in degrees; 0: the user removed the place */
+  gps?: [number, number] | 0;
+  /** the name of the city the place was picked from */
+  pn?: string;
 }
 
 export interface Album {

@@ -8,9 +8,16 @@
 // so a move holds at most two copies (the input and output of one cipher pass). New items free
 // their buffers outright once stored: a restore adds hundreds of photos in a row, and buffers left
 // to the collector piled up to 85 MB restoring 1 GB of photos, against 5 MB now (bench/backup.bench.ts).
+// A segmented file (segments.ts) moves a segment at a time: its segments are copied into the other
+// store first, each in its own transaction, and the one transaction then writes the head and
+// record and erases the source, segments included; a page that dies before it leaves only
+// headless copies, which are never read and are replaced by the next try.
 import { getAll, idb, isStorageFull, STORAGE_FULL_TEXT } from '../core/db.ts';
 import { decryptBuf, encryptBuf, IV_BYTES } from './crypto.ts';
 import type { Thumb, VideoThumb } from './media.ts';
+import { mediaAddress } from './media-route.ts';
+import { writeSegments, type SegmentHead } from './segments.ts';
+import { dropSegments, fileEntry, putSegment, resealSegments, segBounds, segmentHead, segmentOpener, segmentReader, segmentsFile, type SegmentReader } from './segments-store.ts';
 import { writeStores } from './store-tx.ts';
 import type { UrlCache } from './url-cache.ts';
 import type { MediaItem, MotionClip } from './types.ts';
@@ -34,12 +41,17 @@ export interface PendingEntry {
 export interface VaultTools {
   /** the device key */
   key(): Promise<CryptoKey>;
-  makeThumb(bytes: Uint8Array): Promise<Thumb>;
-  videoThumb(bytes: Uint8Array): Promise<VideoThumb>;
+  /** a file too big to read whole comes as its Blob */
+  makeThumb(bytes: Uint8Array | Blob): Promise<Thumb>;
+  videoThumb(bytes: Uint8Array | Blob): Promise<VideoThumb>;
   newId(now: number, random: number): string;
   /** the library's thumbnail and screen-size caches, shared with hidden items under "v" keys */
   urls: UrlCache;
   durls: UrlCache;
+  /** new files of more bytes are stored as segments */
+  segmentAbove: number;
+  /** plaintext bytes of a new file's segments */
+  segmentPart: number;
 }
 
 const HIDE_FAILED_TEXT = 'Could not hide';
@@ -160,7 +172,9 @@ export class VaultStore {
     const rec = await idb('items', 'readonly', (s) => s.get(item.id) as IDBRequest<MediaItem | undefined>);
     if (!rec) return false;
     const dev = await this.tools.key();
-    const sealed = await this.resealEntries('blobs', item.id, dev, vkey);
+    const head = await segmentHead('blobs', item.id);
+    if (head) await resealSegments('blobs', dev, 'vaultblobs', vkey, item.id, head);
+    const sealed = await this.resealEntries('blobs', item.id, dev, vkey, head);
     await writeStores(['items', 'blobs', 'vault', 'vaultblobs'], (tx) => {
       const vb = tx.objectStore('vaultblobs');
       for (const [k, v] of sealed) vb.put(v, k);
@@ -168,6 +182,7 @@ export class VaultStore {
       tx.objectStore('items').delete(item.id);
       const blobs = tx.objectStore('blobs');
       for (const k of vaultKeys(item.id)) blobs.delete(k);
+      blobs.delete(segBounds(item.id));
     });
     sealed.length = 0;
     // the library's cached addresses of this item (its cache keys are its entry keys)
@@ -198,7 +213,9 @@ export class VaultStore {
     const rec = await idb('vault', 'readonly', (s) => s.get(item.id) as IDBRequest<MediaItem | undefined>);
     if (!rec) return null;
     const dev = await this.tools.key();
-    const sealed = await this.resealEntries('vaultblobs', item.id, vkey, dev);
+    const head = await segmentHead('vaultblobs', item.id);
+    if (head) await resealSegments('vaultblobs', vkey, 'blobs', dev, item.id, head);
+    const sealed = await this.resealEntries('vaultblobs', item.id, vkey, dev, head);
     const plain = stored(rec);
     await writeStores(['items', 'blobs', 'vault', 'vaultblobs'], (tx) => {
       const blobs = tx.objectStore('blobs');
@@ -207,6 +224,7 @@ export class VaultStore {
       tx.objectStore('vault').delete(item.id);
       const vb = tx.objectStore('vaultblobs');
       for (const k of vaultKeys(item.id)) vb.delete(k);
+      vb.delete(segBounds(item.id));
     });
     sealed.length = 0;
     this.forget(item.id);
@@ -222,6 +240,7 @@ export class VaultStore {
       for (const it of items) {
         vault.delete(it.id);
         for (const k of vaultKeys(it.id)) vb.delete(k);
+        vb.delete(segBounds(it.id));
       }
     });
     for (const it of items) this.forget(it.id);
@@ -310,16 +329,28 @@ export class VaultStore {
     commit: (tx: IDBTransaction, write: (tx: IDBTransaction) => void) => void,
   ): Promise<MediaItem> {
     const video = meta.k === 'v' || bytes.type.startsWith('video');
-    let data: Uint8Array<ArrayBuffer> | null = new Uint8Array(await bytes.arrayBuffer());
-    const thumb: Thumb & { dur?: number } = video ? await this.tools.videoThumb(data) : await this.tools.makeThumb(data);
+    // a big file is shown and sealed a slice at a time, never read whole
+    const big = bytes.size > this.tools.segmentAbove;
+    let data: Uint8Array<ArrayBuffer> | null = big ? null : new Uint8Array(await bytes.arrayBuffer());
+    const thumb: Thumb & { dur?: number } = video ? await this.tools.videoThumb(data ?? bytes) : await this.tools.makeThumb(data ?? bytes);
     const now = Date.now();
     const id = this.tools.newId(now, VAULT_ID_RANDOM);
-    const sz = data.byteLength;
+    const sz = bytes.size;
     const encT = await encryptBuf(vkey, await thumb.blob.arrayBuffer());
-    const encF = await sealBuf(vkey, data);
-    // the thumbnail tools copy what they keep, and the cipher copied its input when called
-    release(data.buffer);
-    data = null;
+    let encF: ArrayBuffer | SegmentHead;
+    if (data) {
+      encF = await sealBuf(vkey, data);
+      // the thumbnail tools copy what they keep, and the cipher copied its input when called
+      release(data.buffer);
+      data = null;
+    } else {
+      try {
+        encF = await writeSegments(vkey, id, bytes, (i, sealed) => putSegment('vaultblobs', id, i, sealed), this.tools.segmentPart);
+      } catch (err) {
+        await dropSegments('vaultblobs', id);
+        throw err;
+      }
+    }
     const rec: MediaItem = {
       id,
       k: video ? 'v' : 'i',
@@ -335,23 +366,45 @@ export class VaultStore {
       intruder: meta.intruder ? 1 : 0,
     };
     const [tk, fk] = vaultKeys(id);
-    await writeStores(['kv', 'vault', 'vaultblobs'], (tx) =>
-      commit(tx, (t) => {
-        const vb = t.objectStore('vaultblobs');
-        vb.put(encT, tk);
-        vb.put(encF, fk);
-        t.objectStore('vault').put(rec, id);
-      }),
-    );
+    let written = false;
+    let landed = false;
+    try {
+      await writeStores(['kv', 'vault', 'vaultblobs'], (tx) =>
+        commit(tx, (t) => {
+          const vb = t.objectStore('vaultblobs');
+          vb.put(encT, tk);
+          vb.put(encF, fk);
+          t.objectStore('vault').put(rec, id);
+          written = true;
+        }),
+      );
+      landed = written;
+    } finally {
+      // segments whose head never landed (a failed write, or a queued entry another tab took) are of no use
+      if (!landed && !(encF instanceof ArrayBuffer)) await dropSegments('vaultblobs', id);
+    }
     // the store made its own copy when the entry was put (and none is made once the transaction ends)
-    release(encF);
+    if (encF instanceof ArrayBuffer) release(encF);
     return rec;
   }
 
-  /** Both entries of an item re-encrypted, thumbnail first; missing entries are left out. */
-  private async resealEntries(store: 'blobs' | 'vaultblobs', id: string, from: CryptoKey, to: CryptoKey): Promise<[string, ArrayBuffer][]> {
-    const out: [string, ArrayBuffer][] = [];
+  /**
+   * Both entries of an item re-encrypted, thumbnail first; missing entries are left out. A
+   * segmented file's entry is its head, carried over as it is (its segments moved already).
+   */
+  private async resealEntries(
+    store: 'blobs' | 'vaultblobs',
+    id: string,
+    from: CryptoKey,
+    to: CryptoKey,
+    head: SegmentHead | null,
+  ): Promise<[string, ArrayBuffer | SegmentHead][]> {
+    const out: [string, ArrayBuffer | SegmentHead][] = [];
     for (const k of vaultKeys(id)) {
+      if (head && k.startsWith('f:')) {
+        out.push([k, head]);
+        continue;
+      }
       // the read goes straight into the holder: no local keeps the encrypted copy alive
       const held: Held = { bytes: null };
       if (!(await this.readInto(store, k, held))) continue;
@@ -390,20 +443,42 @@ export class VaultStore {
     if (cached) return cached;
     const vkey = this.hiddenKey();
     if (!vkey) return Promise.resolve('');
-    return this.tools.durls.load(ck, () => this.entryUrl(vaultKeys(item.id)[1], item.m || 'image/jpeg', vkey));
+    return this.tools.durls.load(ck, () => this.fileUrl(item, vkey));
   }
 
-  async bytes(item: MediaItem): Promise<ArrayBuffer | null> {
+  /** A segmented file plays through the service worker, which asks this page for the key. */
+  private async fileUrl(item: MediaItem, vkey: CryptoKey): Promise<string> {
+    const head = await segmentHead('vaultblobs', item.id);
+    if (!head) return this.entryUrl(vaultKeys(item.id)[1], item.m || 'image/jpeg', vkey);
+    return mediaAddress('v', item.id) ?? URL.createObjectURL(await this.blob(item));
+  }
+
+  /** The file's bytes; a segmented one as a temporary file written a segment at a time. */
+  async blob(item: MediaItem): Promise<Blob> {
     const vkey = this.need();
-    return this.read(vaultKeys(item.id)[1], vkey);
+    const type = item.m || 'image/jpeg';
+    const entry = await fileEntry('vaultblobs', item.id);
+    if (!entry) throw new Error('The file is missing');
+    if (!(entry instanceof ArrayBuffer) && !ArrayBuffer.isView(entry)) {
+      // the key is asked for again at each segment, so locking stops the copy
+      return segmentsFile(entry, segmentOpener('vaultblobs', item.id, entry, () => Promise.resolve(this.need())), type);
+    }
+    return new Blob([await decryptBuf(vkey, entry)], { type });
+  }
+
+  /** A segmented file as a reader of ranges (the key asked for at each segment); null for any other. */
+  async reader(item: MediaItem): Promise<SegmentReader | null> {
+    this.need();
+    const head = await segmentHead('vaultblobs', item.id);
+    if (!head) return null;
+    return segmentReader(head, segmentOpener('vaultblobs', item.id, head, () => Promise.resolve(this.need())), item.m || 'image/jpeg');
   }
 
   async motionUrl(item: MediaItem, info: MotionClip): Promise<string> {
-    const vkey = this.hiddenKey();
-    if (!vkey) return '';
-    const bytes = await this.read(vaultKeys(item.id)[1], vkey);
+    if (!this.hiddenKey()) return '';
+    const bytes = await this.blob(item).catch(() => null);
     if (!bytes) return '';
-    return URL.createObjectURL(new Blob([bytes.slice(info.start, info.start + info.len)], { type: 'video/mp4' }));
+    return URL.createObjectURL(bytes.slice(info.start, info.start + info.len, 'video/mp4'));
   }
 
   private async entryUrl(key: string, type: string, vkey: CryptoKey): Promise<string> {

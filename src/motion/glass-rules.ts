@@ -58,3 +58,17 @@ export function judgeBurst(bad: number, stats: FrameStats, refracting: boolean):
   }
   return { bad: Math.max(0, bad - 1), step: null };
 }
+
+/** The least Chromium whose backdrop filters take an SVG displacement map. */
+export const MIN_REFRACT_CHROME = 100;
+
+/**
+ * Whether the engine bends the backdrop through an SVG filter: Chromium 100 or later, and not a
+ * shell on iOS (where every browser is Safari's engine underneath) nor Firefox. Safari and Firefox
+ * ignore a url() in backdrop-filter and would drop the blur with it, so they keep the layered rim.
+ */
+export function canRefract(ua: string, iPhone: boolean): boolean {
+  if (iPhone || /CriOS|FxiOS|Firefox\//.test(ua)) return false;
+  const m = /Chrome\/(\d+)/.exec(ua);
+  return !!m && Number(m[1]) >= MIN_REFRACT_CHROME;
+}

@@ -1,8 +1,8 @@
 // The glass quality: the effective level, its root marks, and the automatic step-down when
 // scrolling cannot hold its frame rate.
-import { emit, saveSetting, settings } from '../core/index.ts';
+import { emit, IS_IOS, saveSetting, settings } from '../core/index.ts';
 import { frameProbe, type FrameProbe } from './frame-probe.ts';
-import { decideGlassLevel, isLowEnd, judgeBurst, type GlassLevel } from './glass-rules.ts';
+import { canRefract, decideGlassLevel, isLowEnd, judgeBurst, type GlassLevel } from './glass-rules.ts';
 import { GLASS_EVENT, nativeMotion } from './prefs.ts';
 
 /** Root classes and attribute the styles read. */
@@ -49,7 +49,16 @@ function watching(): boolean {
   );
 }
 
-const refracting = (): boolean => settings.refract !== false && settings._glassAuto !== 'norefract';
+/**
+ * Whether lens refraction is on now, so the first step down turns it off; on an engine that
+ * cannot refract (Safari) the first step goes straight to Light.
+ */
+const refracting = (): boolean =>
+  glassLevel() === 'full' &&
+  settings.refract !== false &&
+  settings._glassAuto !== 'norefract' &&
+  typeof navigator !== 'undefined' &&
+  canRefract(navigator.userAgent, IS_IOS);
 
 /**
  * Measures each scroll burst of `scroller` and steps the glass down after slow bursts.

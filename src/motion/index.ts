@@ -19,7 +19,7 @@ export { installPress, PRESSED_CLASS, PRESS_TARGETS, NO_PRESS_CLASS } from './pr
 export { bounce, NO_BOUNCE_CLASS } from './bounce.ts';
 export { frameProbe, type FrameProbe } from './frame-probe.ts';
 export { frameStats, type FrameStats } from './frame-stats.ts';
-export { type GlassLevel, type GlassStep } from './glass-rules.ts';
+export { canRefract, type GlassLevel, type GlassStep } from './glass-rules.ts';
 export { lowEnd, glassLevel, applyGlass, watchScrollPerf, NO_GLASS_CLASS, LITE_GLASS_CLASS, GLASS_ATTR } from './glass.ts';
 export { launchReveal, LAUNCH_COVER_ID, LAUNCH_ICON_CLASS } from './launch-reveal.ts';
 export { collapsingNav, SCROLLED_CLASS, COLLAPSED_CLASS, type NavPage } from './collapsing-nav.ts';

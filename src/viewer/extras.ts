@@ -44,6 +44,8 @@ export interface ExtrasViewer {
   readonly H: number;
   close(): void;
   removeCurrent(): void;
+  /** redraws the bars for the current item */
+  updateChrome?(): void;
 }
 
 const MORE_ENTRY: Record<MoreAction, SheetAction<MoreAction>> = {
@@ -106,6 +108,11 @@ export class Extras implements ViewerExtras {
       },
       close: () => v.close(),
       liveText: () => void this.liveText(),
+      // a new date or place: the viewer's list holds the item as the library now lists it
+      changed: (it) => {
+        if (v.list[v.i]?.id === it.id) v.list[v.i] = it;
+        v.updateChrome?.();
+      },
     });
   }
 

@@ -20,6 +20,8 @@ import {
   sizeLine,
   typeChip,
 } from './extras-rules.ts';
+import { openDateSheet, openPlaceSheet, removeMap, type DatePlaceApp, type Sheet, type WhenWhereChange } from './date-place.ts';
+import { DATE_PLACE_TEXTS as DP, type CityRow } from './date-place-rules.ts';
 import type { Slide } from './slides.ts';
 
 /** What the panel needs of the app. */
@@ -31,7 +33,14 @@ export interface InfoApp {
     readonly meta: ReadonlyMap<string, MetaRecord>;
     readonly ai: ReadonlyMap<string, AIRecord>;
     readonly people: readonly PersonRecord[];
+    /** the library's items by id: the panel shows an item as the library now lists it */
+    readonly byId?: ReadonlyMap<string, MediaItem>;
+    /** sets the user's date and place of an item; without it they cannot be edited */
+    setWhenWhere?(id: string, change: WhenWhereChange): Promise<void>;
+    ownItem?(id: string): MediaItem | undefined;
   };
+  /** the offline city table, for the place search */
+  places?: { gazetteer: { gazetteer(): Promise<readonly CityRow[]>; nearestCity(lat: number, lon: number): { name: string; cc: string } | null } };
   stories?: { placeOf(item: MediaItem, ex?: PhotoMeta | null): string | null };
   /** a map of one position into `el`; the map object (it may be `remove`d), or a promise of it */
   showMap?(el: HTMLElement, lat: number, lon: number, points?: unknown): unknown;
@@ -50,6 +59,8 @@ export interface InfoView {
   readonly slides: readonly Slide[];
   close(): void;
   liveText(): void;
+  /** the current item was dated or placed anew: `item` is how the library lists it now */
+  changed?(item: MediaItem): void;
 }
 
 const OPEN_CLASS = 'vw-info-open';
@@ -60,6 +71,8 @@ export class InfoPanel {
   open = false;
   private gen = 0;
   private map: unknown = null;
+  /** the open date or place sheet */
+  private sheet: Sheet | null = null;
 
   constructor(
     private readonly app: InfoApp,
@@ -95,6 +108,8 @@ export class InfoPanel {
     this.open = false;
     this.gen++;
     this.dropMap();
+    this.sheet?.close();
+    this.sheet = null;
     this.el.style.transition = instant ? 'none' : `transform ${INFO_CLOSE_MS}ms ${INFO_EASE}`;
     this.el.classList.remove('on');
     this.view.el.classList.remove(OPEN_CLASS);
@@ -128,22 +143,67 @@ export class InfoPanel {
 
   /** Fills the panel for the current item; the metadata read fills in the details when it answers. */
   render(): void {
-    const item = this.view.current;
-    if (!item) return;
+    const shown = this.view.current;
+    if (!shown) return;
+    // as the library lists it now: with the date and place the user set
+    const item = this.app.lib.byId?.get(shown.id) ?? shown;
     const gen = ++this.gen;
     this.dropMap();
     const details = h('div', { class: 'vw-info-details' });
-    this.body.replaceChildren(this.caption(item), h('div', { class: 'vw-info-date' }, fmtFull(item.t)), details, this.buttons(item));
+    this.body.replaceChildren(this.caption(item), this.dateRow(item), details, this.buttons(item));
     this.fill(details, item, item.ex ?? null);
     this.app.be.exif(item).then(
       (ex) => {
         if (gen !== this.gen || !this.open) return;
         this.dropMap();
-        this.fill(details, item, { ...(item.ex ?? {}), ...(ex ?? {}) });
+        this.fill(details, item, this.placed(item, { ...(item.ex ?? {}), ...(ex ?? {}) }));
       },
       // a failing read counts as none: what the item carried stays
       (err: unknown) => console.debug('[viewer] metadata read failed', err),
     );
+  }
+
+  /** The sheets' side of the app, when the library can keep a date or place. */
+  private datePlaceApp(item: MediaItem): DatePlaceApp | null {
+    const lib = this.app.lib;
+    const set = lib.setWhenWhere?.bind(lib);
+    // a hidden item's records go with the vault, not with the library's lists
+    if (!set || item.vault) return null;
+    return {
+      lib: { meta: lib.meta, setWhenWhere: set, ownItem: (id) => lib.ownItem?.(id) },
+      places: this.app.places,
+      showMap: this.app.showMap?.bind(this.app),
+    };
+  }
+
+  private dateRow(item: MediaItem): HTMLElement {
+    const row = h('div', { class: 'vw-info-date' }, h('span', { class: 'vw-info-when' }, fmtFull(item.t)));
+    const app = this.datePlaceApp(item);
+    if (app) row.append(h('button', { type: 'button', class: 'vw-info-link vw-adjust-date', onclick: () => this.openSheet(() => openDateSheet(app, item, document.body, () => this.edited(item))) }, DP.adjustDate));
+    return row;
+  }
+
+  private openSheet(make: () => Sheet): void {
+    this.sheet?.close();
+    this.sheet = make();
+  }
+
+  /** After a saved date or place: the viewer and the panel show the item as now listed. */
+  private edited(item: MediaItem): void {
+    this.sheet = null;
+    const now = this.app.lib.byId?.get(item.id);
+    if (now) this.view.changed?.(now);
+    if (this.open) this.render();
+  }
+
+  /** The metadata read from the file, with the place the user set (or removed) in place of its own. */
+  private placed(item: MediaItem, ex: PhotoMeta): PhotoMeta {
+    const gps = this.app.lib.meta.get(item.id)?.gps;
+    if (gps === 0) {
+      const { lat: _lat, lon: _lon, ...rest } = ex;
+      return rest;
+    }
+    return Array.isArray(gps) ? { ...ex, lat: gps[0], lon: gps[1] } : ex;
   }
 
   private caption(item: MediaItem): HTMLElement {
@@ -211,11 +271,15 @@ export class InfoPanel {
   }
 
   private location(item: MediaItem, ex: PhotoMeta | null): HTMLElement {
-    if (!hasPosition(ex)) return h('div', { class: 'vw-info-card vw-info-noloc' }, T.noLocation);
+    const app = this.datePlaceApp(item);
+    const edit = (label: string) =>
+      app ? h('button', { type: 'button', class: 'vw-info-link vw-edit-place', onclick: () => this.openSheet(() => openPlaceSheet(app, item, document.body, () => this.edited(item))) }, label) : null;
+    if (!hasPosition(ex)) return h('div', { class: 'vw-info-card vw-info-noloc' }, h('span', {}, T.noLocation), edit(DP.addPlace));
     const { lat, lon } = ex;
-    let place: string | null = null;
+    // the city the user picked names the place; else the nearest one in the table
+    let place: string | null = this.app.lib.meta.get(item.id)?.pn ?? null;
     try {
-      place = this.app.stories?.placeOf(item, ex) ?? null;
+      place ??= this.app.stories?.placeOf(item, ex) ?? null;
     } catch (err) {
       console.debug('[viewer] place name failed', err);
     }
@@ -227,7 +291,7 @@ export class InfoPanel {
       h('div', { class: 'vw-info-head' }, h('span', { class: 'vw-info-title' }, place || T.location)),
       box,
       h('div', { class: 'vw-info-row vw-coords' }, coordsLine(lat, lon)),
-      h('button', { type: 'button', class: 'vw-info-btn vw-maps', onclick: () => this.app.openExternal(mapsAddress(lat, lon)) }, T.openInMaps),
+      h('div', { class: 'vw-info-row vw-info-loc-actions' }, h('button', { type: 'button', class: 'vw-info-btn vw-maps', onclick: () => this.app.openExternal(mapsAddress(lat, lon)) }, T.openInMaps), edit(DP.editPlace)),
     );
   }
 
@@ -260,15 +324,5 @@ export class InfoPanel {
       h('button', { type: 'button', class: 'vw-info-btn', onclick: () => void this.app.addToAlbumFlow([item]) }, icon('album', 18), T.addToAlbum),
       item.k === 'i' ? h('button', { type: 'button', class: 'vw-info-btn', onclick: () => this.view.liveText() }, icon('text', 18), T.liveText) : null,
     );
-  }
-}
-
-function removeMap(m: unknown): void {
-  const remove = (m as { remove?: unknown } | null)?.remove;
-  if (typeof remove !== 'function') return;
-  try {
-    (remove as () => void).call(m);
-  } catch (err) {
-    console.debug('[viewer] map removal failed', err);
   }
 }

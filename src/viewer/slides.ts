@@ -3,7 +3,7 @@
 // load is tagged with the slide's generation, so a picture that arrives after the slide moved on
 // is dropped.
 import { h, settings } from '../core/index.ts';
-import type { Address, MediaItem } from '../library/index.ts';
+import { shownAddress, type Address, type MediaItem } from '../library/index.ts';
 import { SlideZoom, type ZoomHost } from './slide-zoom.ts';
 import { fitRect, FULL_PX, screenPx, THUMB_PX } from './viewer-rules.ts';
 import type { ViewerApp } from './viewer-types.ts';
@@ -48,6 +48,8 @@ export interface SlideHost {
 }
 
 const ON = 'on';
+/** a playing position this far before a trim's start is outside the trim, s */
+const BEFORE_START_S = 0.1;
 
 export const whenReady = (address: Address, use: (url: string) => void, failed: () => void = () => undefined): void => {
   if (typeof address === 'string') use(address);
@@ -134,7 +136,8 @@ export function loadSlide(host: SlideHost, s: Slide, item: MediaItem | undefined
         () => shown(false),
       );
     };
-    whenReady(host.app.be.display(item, px), (url) => {
+    // a HEIC photo the platform cannot show comes as a decoded copy
+    whenReady(shownAddress(item, host.app.be.display(item, px)), (url) => {
       // the current slide's decode waits for the hero, so the flight never stutters
       const wait = host.isCurrent(s) ? host.deferLeft() : 0;
       if (wait > 0) window.setTimeout(() => apply(url), wait);
@@ -162,12 +165,18 @@ function makeVideo(app: ViewerApp, s: Slide, item: MediaItem): HTMLVideoElement 
     v.playbackRate = v.defaultPlaybackRate;
     const opts = { signal: ctl.signal };
     v.addEventListener('loadedmetadata', () => (v.currentTime = start), { ...opts, once: true });
-    if (edit.end > start) {
-      const check = () => {
-        if (v.currentTime < edit.end) return;
-        v.pause();
+    const end = edit.end > start ? edit.end : 0;
+    const check = () => {
+      if (end && v.currentTime >= end) {
+        // with Loop Videos on, the trim loops; else it stops, ready at its start
+        if (!v.loop) v.pause();
         v.currentTime = start;
-      };
+      } else if (start > 0 && !v.paused && v.currentTime < start - BEFORE_START_S) {
+        // the platform's own loop (Loop Videos) wraps to 0, before the trim: it goes on from the start
+        v.currentTime = start;
+      }
+    };
+    if (end || start > 0) {
       v.addEventListener('timeupdate', check, opts);
       // frame-accurate where the platform reports each frame
       const frame = () => {
@@ -215,7 +224,7 @@ export function loadFull(app: ViewerApp, s: Slide, item: MediaItem | undefined):
   if (!item || s.full || item.k === 'v' || s.id !== item.id) return;
   s.full = true;
   const gen = s.gen;
-  whenReady(app.be.display(item, FULL_PX), (url) => {
+  whenReady(shownAddress(item, app.be.display(item, FULL_PX)), (url) => {
     // the slide moved on while the address came: a full-size decode would be wasted
     if (s.gen !== gen) return;
     const big = new Image();

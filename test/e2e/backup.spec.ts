@@ -53,6 +53,7 @@ async function answerPrompt(page: Page, title: string, text: string): Promise<vo
 
 async function transferPage(page: Page) {
   await page.getByRole('button', { name: 'Settings' }).tap();
+  await page.locator('.page:not(.pg-out)').last().getByRole('button', { name: 'Transfer & Export', exact: true }).tap();
   const screen = page.locator('.page').filter({ hasText: 'Transfer & Export' }).last();
   await expect(screen.getByRole('heading', { name: 'HIDDEN ALBUM BACKUP' })).toBeVisible();
   return screen;

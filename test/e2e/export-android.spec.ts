@@ -32,6 +32,7 @@ test('an export interrupted by closing the app is offered again, and Resume cont
 test('Export All starts a host job whose events show in the HUD until it finishes', async ({ page }) => {
   await startOnAndroid(page, 'window.__zuvHost.define("exportStatus", () => undefined, true);');
   await page.getByRole('button', { name: 'Settings' }).tap();
+  await page.locator('.page:not(.pg-out)').last().getByRole('button', { name: 'Transfer & Export', exact: true }).tap();
   const screen = page.locator('.page').filter({ hasText: 'Transfer & Export' }).last();
   await expect(screen.getByText('Include Hidden Album')).toBeVisible();
   await expect(screen.getByText('Save to Photos in Batches')).toHaveCount(0);
@@ -48,7 +49,7 @@ test('Export All starts a host job whose events show in the HUD until it finishe
   await expect(page.locator('.exp-hud .exp-sub')).toHaveText('4.0 MB of 6.0 MB · IMG_2.jpg');
   // the screen opened again shows the live job's progress row
   await screen.locator('.pg-back').tap();
-  await page.getByRole('button', { name: 'Settings' }).tap();
+  await page.locator('.page:not(.pg-out)').last().getByRole('button', { name: 'Transfer & Export', exact: true }).tap();
   const again = page.locator('.page').filter({ hasText: 'Transfer & Export' }).last();
   await expect(again.locator('.exp-row .exp-title')).toHaveText('Exporting 2 of 3');
   await expect(again.locator('.exp-row .exp-sub')).toHaveText('4.0 MB of 6.0 MB · Downloads');

@@ -1,4 +1,4 @@
-// Export All on the web install: the Transfer & Export page from the header's Settings button,
+// Export All on the web install: the Transfer & Export screen from the header's Settings button,
 // the library packed into a ZIP that Debian's unzip, 7-Zip and Python's zipfile all accept, with
 // every entry byte for byte the imported original under its own (or de-duplicated) name.
 import { expect, test, type Page } from '@playwright/test';
@@ -45,6 +45,7 @@ test('Export All writes one ZIP that real unzip tools accept, holding the origin
   await expect(page.getByRole('status').filter({ hasText: 'added' })).toContainText(`${FILES.length} added`);
 
   await page.getByRole('button', { name: 'Settings' }).tap();
+  await page.locator('.page:not(.pg-out)').last().getByRole('button', { name: 'Transfer & Export', exact: true }).tap();
   const screen = page.locator('.page').filter({ hasText: 'Transfer & Export' }).last();
   await expect(screen.getByRole('heading', { name: 'EXPORT ALL' })).toBeVisible();
   await expect(screen.getByText('4 photos, 1 videos')).toBeVisible();

@@ -109,7 +109,7 @@ test.describe('Library tab', () => {
     await page.evaluate(() => (window as unknown as { lifted: Promise<void> }).lifted);
     // still open, not on its way out
     await expect(preview).toHaveClass(/\bin\b/);
-    await expect(preview.getByRole('button')).toHaveText(['Share', 'Favourite', 'Add to Album', 'Hide', 'Delete']);
+    await expect(preview.getByRole('button')).toHaveText(['Share', 'Favourite', 'Add to Album', 'Copy Subject', 'Hide', 'Delete']);
     await page.touchscreen.tap(20, 20);
     await expect(preview).toHaveCount(0);
   });

@@ -5,10 +5,18 @@ import { openBox } from './dialog-box.ts';
 const CANCEL = 0;
 const SAVE = 1;
 
-export function promptBox(title: string | null | undefined, message?: string | null, value = '', placeholder = ''): Promise<string | null> {
+export interface PromptKind {
+  /** a passcode or passphrase: typed as dots, never echoed on screen or offered for saving */
+  secret?: boolean;
+  /** asks the phone for its number pad */
+  digits?: boolean;
+}
+
+export function promptBox(title: string | null | undefined, message?: string | null, value = '', placeholder = '', kind: PromptKind = {}): Promise<string | null> {
   return new Promise((resolve) => {
     const field = h('input', {
-      type: 'text',
+      type: kind.secret ? 'password' : 'text',
+      ...(kind.digits ? { inputmode: 'numeric' } : {}),
       class: 'ov-box-field',
       placeholder,
       autocomplete: 'off',

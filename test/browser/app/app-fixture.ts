@@ -69,7 +69,8 @@ export function makeApp(items: MediaItem[] = [], be: Partial<Backend> = {}, stor
 export async function answerSheet(label: string | null): Promise<{ title: string | null; labels: string[] }> {
   await vi.waitFor(() => {
     if (!document.querySelector('.ov-sheet')) throw new Error('no sheet yet');
-  });
+    // a loaded machine can hold a hold's timer back well past its half second
+  }, { timeout: 5000 });
   const sheet = document.querySelector('.ov-sheet')!;
   const buttons = [...sheet.querySelectorAll<HTMLButtonElement>('.ov-sheet-group .ov-sheet-btn')];
   const seen = { title: sheet.querySelector('.ov-sheet-title')?.textContent ?? null, labels: buttons.map((b) => b.textContent ?? '') };

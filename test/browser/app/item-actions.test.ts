@@ -236,7 +236,7 @@ describe('long-press preview', () => {
 
   it('sizes the picture, lists the menu (no Copy Subject for a video) and closes on Back', () => {
     const app = makeApp([item('p', 1, { w: 4000, h: 3000 }), item('v', 2, { k: 'v', d: 2000, w: 1080, h: 1920 })]);
-    app.subjectTools = { copySubject: vi.fn(() => Promise.resolve()) };
+    app.subjectTools = { subjectBlob: vi.fn(() => Promise.resolve(null)), copySubject: vi.fn(() => Promise.resolve()) };
     open(app, app.lib.items[0]!);
     const labels = () => [...layer()!.querySelectorAll('.peek-menu button')].map((b) => b.textContent);
     expect(labels()).toEqual(['Share', 'Favourite', 'Add to Album', 'Copy Subject', 'Delete']);

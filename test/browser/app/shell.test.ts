@@ -125,7 +125,7 @@ describe('tab shell', () => {
 
   it('offers Settings and Search only once they can open, whenever that is', () => {
     const app = makeApp();
-    // the Transfer & Export page can open from the start, standing in for the settings screens
+    // the settings screens can open from the start
     expect(app.root.querySelectorAll('.lib-head [aria-label=Settings]')).toHaveLength(1);
     // and so can search: its button is there from the start, and only once
     expect(app.root.querySelectorAll('.tabbar [aria-label=Search]')).toHaveLength(1);

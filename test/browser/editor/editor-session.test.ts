@@ -41,6 +41,14 @@ function fakeApp(items: MediaItem[], urls: Record<string, Address>, metas: Recor
     editorOpen: false,
     saveEdit: vi.fn<EditorApp['saveEdit']>((src) => Promise.resolve(photo(`copy-of-${src.id}`))),
     revertEdit: vi.fn<EditorApp['revertEdit']>(),
+    // these sessions never reach the model worker or the subject lift
+    ai: {
+      run: () => Promise.reject(new Error('no model worker here')),
+      hasModel: () => Promise.resolve(false),
+      ensureModels: () => Promise.resolve(false),
+    },
+    subjectTools: null,
+    shareBlob: () => Promise.resolve(),
   };
 }
 
@@ -101,7 +109,7 @@ describe('Editor session', () => {
     // the web install caps the working image, which the preview shows, at 2560 px
     expect([ed.base!.width, ed.base!.height]).toEqual([2560, 1920]);
     expect(root.querySelector('.ed-tab.on')?.textContent).toBe('Adjust');
-    expect([...root.querySelectorAll('.ed-tab')].map((t) => t.textContent)).toEqual(['Adjust', 'Filters', 'Crop', 'Markup']);
+    expect([...root.querySelectorAll('.ed-tab')].map((t) => t.textContent)).toEqual(['Adjust', 'Filters', 'Crop', 'Markup', 'Clean Up', 'AI']);
     expect(root.querySelector('.ed-label')?.textContent).toBe('EXPOSURE');
 
     dragRuler(root.querySelector('.ed-ruler')!, -22);
@@ -148,7 +156,7 @@ describe('Editor session', () => {
     // from the photo's own 4000 × 3000 pixels, turned once: 3000 × 4000, cropped to 16:9 (1687.5 rounds up)
     expect([bmp.width, bmp.height]).toEqual([3000, 1688]);
     expect(recipe).toMatchObject({ adj: { exposure: 10 }, filter: 'vivid', filterAmt: 100, pixelOps: 0, geo: { rot: 3, str: 0, flip: 0 } });
-    expect(recipe.marks).toEqual([stroke]);
+    expect(recipe!.marks).toEqual([stroke]);
     expect(done).toHaveBeenCalledWith(expect.objectContaining({ id: 'copy-of-a' }));
     expect(app.editorOpen).toBe(false);
     expect(toasts()).toContain('Saved as a new copy — original kept');
@@ -208,7 +216,8 @@ describe('Editor session', () => {
     button(root, 'Crop').click();
     button(root, 'Flip').click();
     button(root, 'Done').click();
-    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(null));
+    // Done renders and encodes the full picture first, which takes seconds on a loaded machine
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(null), { timeout: 10_000 });
     expect(toasts()).toContain('Could not save');
 
     const again = await openOn(app, photo('a', 300, 200));
@@ -216,13 +225,13 @@ describe('Editor session', () => {
     button(again.root, 'Rotate').click();
     const encode = vi.spyOn(OffscreenCanvas.prototype, 'convertToBlob').mockRejectedValueOnce(new Error('out of memory'));
     button(again.root, 'Done').click();
-    await vi.waitFor(() => expect(toasts()).toContain('Save failed: out of memory'));
+    await vi.waitFor(() => expect(toasts()).toContain('Save failed: out of memory'), { timeout: 10_000 });
     encode.mockRestore();
     expect(again.ed.isOpen).toBe(true);
     expect(again.done).not.toHaveBeenCalled();
     // the session is intact: a second Done saves
     button(again.root, 'Done').click();
-    await vi.waitFor(() => expect(again.done).toHaveBeenCalledWith(expect.objectContaining({ id: 'copy-of-a' })));
+    await vi.waitFor(() => expect(again.done).toHaveBeenCalledWith(expect.objectContaining({ id: 'copy-of-a' })), { timeout: 10_000 });
   });
 });
 

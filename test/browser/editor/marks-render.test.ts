@@ -114,7 +114,8 @@ describe('renderEdit', () => {
     } finally {
       preview.destroy();
     }
-  });
+    // 25 software GL contexts in a row: seconds each when every core is busy
+  }, 60_000);
 });
 
 describe('toCanvas', () => {

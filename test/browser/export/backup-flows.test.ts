@@ -88,6 +88,8 @@ async function answer(text: string | null): Promise<[string, string, string]> {
   const field = b.box.querySelector<HTMLInputElement>('.ov-box-field')!;
   const seen: [string, string, string] = [b.title, b.msg, field.placeholder];
   expect(field.value).toBe('');
+  // every prompt here asks for the passphrase, which is never shown as typed
+  expect(field.type).toBe('password');
   if (text === null) press(b.box, 'Cancel');
   else {
     field.value = text;

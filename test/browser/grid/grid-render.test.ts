@@ -46,6 +46,27 @@ describe('VirtualGrid rendering', () => {
     expect(grid.scroller.classList.contains('moving')).toBe(true);
   });
 
+  it("draws a first fill's cells bare, then gives them their pictures and badges after that frame", async () => {
+    const { grid } = makeGrid(0, { newestAtBottom: false, isFav: () => true });
+    grid.setItems(makeItems(40));
+    // one element a cell in the first frame: no picture element and no badge text to lay out
+    const first = [...liveCells(grid).values()];
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.map((c) => c.childElementCount)).toEqual(first.map(() => 0));
+    await expect.poll(() => first.every((c) => c.querySelector('img') && c.querySelector('.cell-badges')?.textContent === '♥')).toBe(true);
+    // the rows beyond the window, drawn after that frame, come with their badges
+    for (const c of liveCells(grid).values()) expect(c.querySelector('.cell-badges')?.textContent).toBe('♥');
+  });
+
+  it('a repaint asked before the first frame (favourites changed) shows its badges at once', () => {
+    const { grid } = makeGrid(0, { newestAtBottom: false, isFav: () => true });
+    grid.setItems(makeItems(40));
+    grid.refresh();
+    const hearts = [...liveCells(grid).values()].map((c) => c.querySelector('.cell-badges')?.textContent);
+    expect(hearts.length).toBeGreaterThan(0);
+    expect(hearts).toEqual(hearts.map(() => '♥'));
+  });
+
   it('reuses cells while scrolling and never holds more than the layout allows', async () => {
     const { grid } = makeGrid(5_000, { newestAtBottom: false });
     await frames(1);
@@ -76,7 +97,6 @@ describe('VirtualGrid rendering', () => {
     // the first screenful asks over a few frames, later on a loaded machine
     await expect.poll(() => waiting.has('m0')).toBe(true);
     const cell0 = liveCells(grid).get(0)!;
-    const img = cell0.querySelector('img')!;
     // scroll far away: the cell that showed item 0 now shows another item
     await scrollTo(grid.scroller, 20_000);
     const reused = Number(cell0.dataset.i);
@@ -85,7 +105,7 @@ describe('VirtualGrid rendering', () => {
     await expect.poll(() => waiting.has(`m${reused}`)).toBe(true);
     waiting.get('m0')!(pic('late'));
     await Promise.resolve();
-    expect(img.getAttribute('src') ?? '').not.toContain('late');
+    expect(cell0.querySelector('img')?.getAttribute('src') ?? '').not.toContain('late');
     waiting.get(`m${reused}`)!(pic('mine'));
     await Promise.resolve();
     expect(cell0.querySelector('img')!.getAttribute('src')).toBe(pic('mine'));
@@ -101,6 +121,23 @@ describe('VirtualGrid rendering', () => {
     const shown = [...liveCells(grid).keys()];
     expect(shown.some((i) => asked().has(`m${i}`))).toBe(false);
     await expect.poll(() => shown.every((i) => asked().has(`m${i}`)), { timeout: 1000 }).toBe(true);
+  });
+
+  it('a fling that stops dead asks for the pictures on screen in the first frame without a scroll', async () => {
+    const { grid, thumb } = makeGrid(5_000, { newestAtBottom: false });
+    await frames(3);
+    await scrollTo(grid.scroller, 3000);
+    grid.scroller.scrollTop = 6000;
+    await new Promise((r) => grid.scroller.addEventListener('scroll', r, { once: true }));
+    // the frame of that scroll event, then the first one without
+    await frames(2);
+    const asked = new Set(thumb.mock.calls.map((c) => c[0].id));
+    const onScreen = [...liveCells(grid).keys()].filter((i) => {
+      const r = grid.rectOf(i);
+      return r.bottom > 0 && r.top < 844;
+    });
+    expect(onScreen.length).toBeGreaterThan(40);
+    expect(onScreen.filter((i) => !asked.has(`m${i}`))).toEqual([]);
   });
 
   it('once a fling stops, the cells on screen ask at once and the rows beyond 18 a frame, nearest first', async () => {
@@ -164,9 +201,9 @@ describe('VirtualGrid rendering', () => {
     const { grid } = makeGrid(20, { newestAtBottom: false, thumb: () => (asked++, pending) });
     // the first pictures are asked in a pass after the first frame, which a busy machine delays
     await expect.poll(() => asked).toBeGreaterThan(0);
-    const img = liveCells(grid).get(0)!.querySelector('img')!;
     give(url);
     await pending;
+    const img = liveCells(grid).get(0)!.querySelector('img')!;
     expect(img.getAttribute('src')).toBe(url);
     expect(img.classList.contains('on')).toBe(false);
     await expect.poll(() => img.classList.contains('on')).toBe(true);
@@ -180,9 +217,9 @@ describe('VirtualGrid rendering', () => {
     let extra = '<b class="days">3 days</b>';
     const { grid, host } = makeGrid(0, { isFav: (id) => favs.has(id), badge: (i) => (i.id === 'm2' ? extra : null), newestAtBottom: false });
     grid.setItems(makeItems(6, (i) => (i === 0 ? { k: 'v', d: 65_400 } : i === 2 ? { n: '<img src=x onerror=alert(1)>' } : {})));
-    await frames(1);
     const badge = (i: number) => liveCells(grid).get(i)!.querySelector('.cell-badges') ?? { innerHTML: '', textContent: '', firstChild: null };
-    expect(badge(0).textContent).toBe('1:05');
+    // a first fill's badges come in the pass after its first frame, which a busy machine delays
+    await expect.poll(() => badge(0).textContent).toBe('1:05');
     expect(badge(1).textContent).toBe('♥');
     expect(badge(2).innerHTML).toBe(extra);
     expect(badge(3).innerHTML).toBe('');

@@ -18,7 +18,7 @@ it('a photo added to the vault leaves no big buffer behind, and reads back byte 
   const seen: Uint8Array[] = [];
   const be = new LocalBackend({
     makeThumb: (b) => {
-      seen.push(b);
+      seen.push(b as Uint8Array);
       return Promise.resolve({ blob: new Blob([PNG], { type: 'image/jpeg' }), w: 4000, h: 3000 });
     },
   });

@@ -81,4 +81,27 @@ describe('watchScrollPerf', () => {
     endBurst();
     expect(raised).toHaveLength(2);
   }, 30_000);
+
+  it('on an engine that cannot refract (Safari) the first step goes straight to "lite"', async () => {
+    stop();
+    settings._glassAuto = null;
+    raised.length = 0;
+    const ua = Object.getOwnPropertyDescriptor(navigator, 'userAgent');
+    Object.defineProperty(navigator, 'userAgent', {
+      configurable: true,
+      get: () => 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15',
+    });
+    try {
+      stop = watchScrollPerf(scroller);
+      await burst(25, 35);
+      endBurst();
+      await burst(25, 35);
+      endBurst();
+      expect(raised.map((p) => p.step)).toEqual(['lite']);
+      expect(settings._glassAuto).toBe('lite');
+    } finally {
+      if (ua) Object.defineProperty(navigator, 'userAgent', ua);
+      else delete (navigator as unknown as Record<string, unknown>).userAgent;
+    }
+  }, 30_000);
 });

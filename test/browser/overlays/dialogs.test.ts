@@ -113,6 +113,11 @@ describe('promptBox', () => {
     ]);
   });
 
+  it('types a secret as dots, with the number pad when it is digits', () => {
+    void promptBox('Decoy passcode', null, '', '••••••', { secret: true, digits: true });
+    expect([field().type, field().inputMode]).toEqual(['password', 'numeric']);
+  });
+
   it.each([
     ['Save trims both ends', '  Trip to Goa  ', 'Save', 'Trip to Goa'],
     ['only spaces save as the empty text', '    ', 'Save', ''],

@@ -51,7 +51,7 @@ describe('parseExif over the fixtures', () => {
     ['exif-gps-noref.jpg', { make: 'ZUV', lat: 22 + 54 / 60 + 30 / 3600, lon: 43 + 11 / 60 + 47 / 3600 }],
     // cut inside the Exif directory: the first directory's fields stay, its date is not replaced
     ['exif-truncated.jpg', { make: 'ZUV', model: 'ZUV One', dt: '2023:07:01 09:00:00', time: at(2023, 7, 1, 9, 0, 0) }],
-    ['orientation-6.jpg', { make: 'ZUV' }],
+    ['orientation-6.jpg', { make: 'ZUV', orient: 6 }],
     ['plain.jpg', {}],
     ['motion-container.jpg', {}],
     ['big-4000x3000.jpg', {}],

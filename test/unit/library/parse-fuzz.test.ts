@@ -240,7 +240,7 @@ function framed(bytes: Uint8Array, r: Rand): Uint8Array {
 }
 
 const STRINGS = new Set(['make', 'model', 'lens', 'dt']);
-const NUMBERS = new Set(['exp', 'f', 'iso', 'focal', 'time', 'lat', 'lon']);
+const NUMBERS = new Set(['exp', 'f', 'iso', 'focal', 'time', 'lat', 'lon', 'orient']);
 
 /** What is wrong with a record, or nothing. */
 function exifFaults(rec: ExifRecord): string[] {
@@ -263,6 +263,7 @@ function exifFaults(rec: ExifRecord): string[] {
     if (v !== undefined && v < 0) faults.push(`${key} ${v}`);
   }
   if (rec.time !== undefined && rec.dt === undefined) faults.push('time without dt');
+  if (rec.orient !== undefined && !(Number.isInteger(rec.orient) && rec.orient >= 1 && rec.orient <= 8)) faults.push(`orient ${rec.orient}`);
   return faults;
 }
 
