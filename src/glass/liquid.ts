@@ -88,7 +88,7 @@ class Liquid {
     if (state.refract) this.refraction.scan();
     if (state.shine || state.tint) this.shine.refreshHosts();
     if (state.shine && this.shine.stale()) this.shine.queue();
-    this.tint.queue(0);
+    this.tint.tick();
   }
 
   destroy(): void {

@@ -19,6 +19,14 @@ export const CATCH_UP_MS = 600;
 const IDLE_WAIT_MS = 200;
 /** A container with more children than this is a list, not a picture's frame: its pictures are not searched. */
 const FRAME_CHILDREN = 8;
+/**
+ * New pictures a catch-up pass may read back. A picture never sampled has to be decoded on this
+ * thread for the read (about 10 ms each on a slow phone), and the catch-up runs while content
+ * still scrolls: it reads this many; the next catch-ups or the settled pass read the rest.
+ */
+export const CATCH_UP_READS = 2;
+/** Reads of pictures not sampled before that the running pass may still make. */
+let readsLeft = Infinity;
 
 let sampler: CanvasRenderingContext2D | null | undefined;
 const bands = new Map<string, number>();
@@ -38,7 +46,7 @@ function samplerCtx(): CanvasRenderingContext2D | null {
  * sample; −1 when it cannot be read (another origin), null when it has no picture yet. Images
  * are cached per source and band; videos change, so they are sampled afresh.
  */
-export function lumaOf(el: HTMLImageElement | HTMLVideoElement, f0: number, f1: number): number | null {
+export function lumaOf(el: HTMLImageElement | HTMLVideoElement, f0: number, f1: number): number | null | undefined {
   const video = el instanceof HTMLVideoElement;
   const nw = video ? el.videoWidth : el.naturalWidth;
   const nh = video ? el.videoHeight : el.naturalHeight;
@@ -49,6 +57,8 @@ export function lumaOf(el: HTMLImageElement | HTMLVideoElement, f0: number, f1: 
     const hit = bands.get(key);
     if (hit !== undefined) return hit;
   }
+  if (readsLeft <= 0) return undefined;
+  readsLeft--;
   const ctx = samplerCtx();
   if (!ctx) return null;
   let luma: number;
@@ -99,21 +109,29 @@ export function pictureBehind(ctrl: Element, x: number, y: number): HTMLImageEle
   return null;
 }
 
-/** The tint a surface should have now, given its tint before; undefined when it is off screen. */
+/**
+ * The tint a surface should have now, given its tint before; undefined when it is off screen or
+ * when a picture behind it was left for a later pass (`readsLeft`).
+ */
 export function sampleSurface(el: HTMLElement, prev: Tint): Tint | undefined {
   const r = el.getBoundingClientRect();
   if (r.bottom <= 0 || r.right <= 0 || r.top >= window.innerHeight || r.left >= window.innerWidth || !r.width) return undefined;
   if (el.closest(SOLID_HOLDER_SEL)) return null;
   const y = r.top + r.height / 2;
   const lumas: (number | null)[] = [];
+  let deferred = false;
   for (const at of SAMPLE_AT) {
     const pic = pictureBehind(el, r.left + r.width * at, y);
     if (!pic) continue;
     const pr = pic.getBoundingClientRect();
     const band = coveredBand(r.top, r.bottom, pr.top, pr.height);
     if (!band) continue;
-    lumas.push(lumaOf(pic, band[0], band[1]));
+    const luma = lumaOf(pic, band[0], band[1]);
+    if (luma === undefined) deferred = true;
+    else lumas.push(luma);
   }
+  // a picture left for later counts as unknown, unless nothing else could be read
+  if (deferred && !lumas.some((l) => l !== null && l >= 0)) return undefined;
   return nextTint(prev, meanLuma(lumas));
 }
 
@@ -127,6 +145,8 @@ export class AdaptiveTint {
   private frame = 0;
   private idle = 0;
   private lastPass = -Infinity;
+  /** where the next limited pass starts in the host list */
+  private turn = 0;
   private readonly pending = new Map<HTMLElement, Tint>();
   private changeTimer = 0;
 
@@ -149,24 +169,54 @@ export class AdaptiveTint {
     if (performance.now() - this.lastPass > CATCH_UP_MS && !this.idle) {
       const run = () => {
         this.idle = 0;
-        this.pass();
+        this.pass(CATCH_UP_READS);
       };
       this.idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: IDLE_WAIT_MS }) : window.setTimeout(run, IDLE_WAIT_MS);
     }
   }
 
-  /** Samples every tinting host and starts landing the changes. */
-  pass(): void {
+  /**
+   * The layer's periodic ask: a pass at the next frame, unless one is already waiting for the
+   * content to settle. Cutting that wait short would sample mid-scroll, reading back thumbnails
+   * that are still arriving on the frames the scroll needs; the catch-up covers long scrolls.
+   */
+  tick(): void {
+    if (this.timer) return;
+    this.queue(0);
+  }
+
+  /**
+   * Samples every tinting host and starts landing the changes. `reads` limits the pictures not
+   * sampled before that it reads back; hosts left over keep their tint, and the next limited
+   * pass starts with them.
+   */
+  pass(reads = Infinity): void {
     if (!this.on() || document.visibilityState === 'hidden') return;
     this.lastPass = performance.now();
-    for (const el of this.hosts()) {
-      if (!el.matches(TINT_SEL)) continue;
-      const prev = this.pending.has(el) ? (this.pending.get(el) ?? null) : tintOf(el);
-      const next = sampleSurface(el, prev);
-      if (next === undefined) continue;
-      if (next === tintOf(el)) this.pending.delete(el);
-      else this.pending.set(el, next);
+    const hosts = this.hosts();
+    const n = hosts.length;
+    const from = reads === Infinity ? 0 : this.turn % Math.max(1, n);
+    let leftOver = -1;
+    readsLeft = reads;
+    try {
+      for (let k = 0; k < n; k++) {
+        const i = (from + k) % n;
+        const el = hosts[i]!;
+        if (!el.matches(TINT_SEL)) continue;
+        const prev = this.pending.has(el) ? (this.pending.get(el) ?? null) : tintOf(el);
+        const next = sampleSurface(el, prev);
+        if (next === undefined) {
+          if (readsLeft <= 0 && leftOver < 0) leftOver = i;
+          continue;
+        }
+        if (next === tintOf(el)) this.pending.delete(el);
+        else this.pending.set(el, next);
+      }
+    } finally {
+      readsLeft = Infinity;
     }
+    // the first host the reads ran out on goes first in the next limited pass
+    this.turn = leftOver < 0 ? 0 : leftOver;
     this.land();
   }
 

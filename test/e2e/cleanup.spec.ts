@@ -150,7 +150,8 @@ test.describe('Clean Up', () => {
     // the copy opens on its own cleaned pixels, not on the original's
     await edit(page, copy.id);
     await expect(editor(page).getByRole('button', { name: 'Revert', exact: true })).toBeVisible();
-    expect(near(await workPixel(page, 0.5, 0.5), [FILL, FILL, FILL, 255], 10)).toBe(true);
+    // the editor's screen comes before its full picture is decoded and drawn
+    await expect.poll(async () => near(await workPixel(page, 0.5, 0.5), [FILL, FILL, FILL, 255], 10), { timeout: 15_000 }).toBe(true);
   });
 
   test('declining the eraser still removes the square with the classic fill, and Undo brings it back', async ({ page }) => {

@@ -20,7 +20,8 @@ async function answerPrompt(value: string | null): Promise<{ title: string | nul
     field.value = value;
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
   }
-  await vi.waitFor(() => expect(document.querySelector('.ov-box-field')).toBeNull());
+  // the box leaves after its closing animation, which a loaded machine stretches
+  await vi.waitFor(() => expect(document.querySelector('.ov-box-field')).toBeNull(), { timeout: 5000 });
   return seen;
 }
 

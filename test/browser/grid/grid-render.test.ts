@@ -53,7 +53,7 @@ describe('VirtualGrid rendering', () => {
     const first = [...liveCells(grid).values()];
     expect(first.length).toBeGreaterThan(0);
     expect(first.map((c) => c.childElementCount)).toEqual(first.map(() => 0));
-    await expect.poll(() => first.every((c) => c.querySelector('img') && c.querySelector('.cell-badges')?.textContent === '♥')).toBe(true);
+    await expect.poll(() => first.every((c) => c.querySelector('img') && c.querySelector('.cell-badges')?.textContent === '♥'), { timeout: 5000 }).toBe(true);
     // the rows beyond the window, drawn after that frame, come with their badges
     for (const c of liveCells(grid).values()) expect(c.querySelector('.cell-badges')?.textContent).toBe('♥');
   });

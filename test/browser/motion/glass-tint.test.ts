@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../../../src/core/index.ts';
-import { AdaptiveTint, lumaOf, pictureBehind, sampleSurface, TINT_ATTR } from '../../../src/glass/tint.ts';
+import { installLiquid, state } from '../../../src/glass/index.ts';
+import { AdaptiveTint, CATCH_UP_READS, lumaOf, pictureBehind, sampleSurface, TINT_ATTR } from '../../../src/glass/tint.ts';
 
 /** A same-origin picture of one grey level (0–255), decoded and ready. */
 async function greyImage(level: number, w = 64, h0 = 64): Promise<HTMLImageElement> {
@@ -121,6 +122,34 @@ describe('tint passes', () => {
     tint.destroy();
   });
 
+  it('a catch-up reads back at most 2 new pictures; the hosts left keep their tint and go first next time', async () => {
+    // three controls, each over its own never-sampled dark picture
+    const hosts: HTMLElement[] = [];
+    for (let i = 0; i < 3; i++) {
+      const img = await greyImage(10 + i, 64, 64 + i);
+      const ctrl = scene(img);
+      Object.assign(img.style, { left: `${i * 130}px`, width: '120px' });
+      Object.assign(ctrl.style, { left: `${i * 130 + 10}px`, width: '100px' });
+      ctrl.setAttribute(TINT_ATTR, 'light');
+      hosts.push(ctrl);
+    }
+    const draw = vi.spyOn(CanvasRenderingContext2D.prototype, 'drawImage');
+    const tint = new AdaptiveTint(() => true, () => hosts);
+    try {
+      // the catch-up's own call: one host's three points see the same picture, so it is one read
+      tint.pass(CATCH_UP_READS);
+      expect(draw).toHaveBeenCalledTimes(2);
+      await expect.poll(() => hosts.map((e) => e.getAttribute(TINT_ATTR)), { timeout: 2000 }).toEqual(['dark', 'dark', 'light']);
+      draw.mockClear();
+      tint.pass(CATCH_UP_READS);
+      expect(draw).toHaveBeenCalledTimes(1);
+      await expect.poll(() => hosts.map((e) => e.getAttribute(TINT_ATTR)), { timeout: 2000 }).toEqual(['dark', 'dark', 'dark']);
+    } finally {
+      draw.mockRestore();
+      tint.destroy();
+    }
+  });
+
   it('does nothing while tint is off, and clearAll removes every mark', async () => {
     const img = await greyImage(10);
     const a = scene(img);
@@ -134,5 +163,56 @@ describe('tint passes', () => {
     tint.clearAll();
     expect(a.hasAttribute(TINT_ATTR)).toBe(false);
     tint.destroy();
+  });
+});
+
+describe('tint during a long scroll', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('samples only through the catch-up while scrolling (one pass per 600 ms at most), then once the scroll settles', async () => {
+    const img = await greyImage(10);
+    scene(img);
+    const scroller = document.createElement('div');
+    document.body.append(scroller);
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'performance'],
+    });
+    const at: number[] = [];
+    const pass = Object.getOwnPropertyDescriptor(AdaptiveTint.prototype, 'pass')!.value as (this: AdaptiveTint, reads?: number) => void;
+    vi.spyOn(AdaptiveTint.prototype, 'pass').mockImplementation(function (this: AdaptiveTint, reads?: number) {
+      at.push(performance.now());
+      pass.call(this, reads);
+    });
+    const teardown = installLiquid();
+    try {
+      expect(state.tint).toBe(true);
+      // scroll events come with the frames, off the timers' beat, as in a browser: the periodic
+      // tick (every 800 ms) falls three times inside this 3 s scroll, between two frames
+      vi.advanceTimersByTime(5);
+      let last = 0;
+      for (let t = 0; t < 3000; t += 16) {
+        last = performance.now();
+        scroller.dispatchEvent(new Event('scroll'));
+        vi.advanceTimersByTime(16);
+      }
+      const during = [...at];
+            expect(during.length).toBeGreaterThanOrEqual(1);
+      for (let i = 1; i < during.length; i++) expect(during[i]! - during[i - 1]!).toBeGreaterThanOrEqual(600);
+      // settled: a pass comes 160 ms after the last scroll (plus a frame)
+      vi.advanceTimersByTime(400);
+      const after = at.slice(during.length).map((t) => t - last);
+      expect(after.length).toBeGreaterThanOrEqual(1);
+      expect(after[0]).toBeGreaterThanOrEqual(160);
+      expect(after[0]).toBeLessThan(220);
+      // and with nothing scrolling the periodic tick keeps sampling
+      const before = at.length;
+      vi.advanceTimersByTime(1700);
+      expect(at.length).toBeGreaterThan(before);
+    } finally {
+      teardown();
+    }
   });
 });

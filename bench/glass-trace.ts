@@ -1,0 +1,142 @@
+// Where liquid glass's scrolling time goes: the built app (not minified, so the script's own
+// functions keep their names) over the 100,000-item mock library at 4× CPU throttle, the Library
+// grid scrolled up at `speed` px/ms for 3 s under a DevTools-protocol trace, with glass Off and
+// Full taking turns so machine load hits both. Per run it prints the frame intervals and, per
+// frame drawn, the main thread's time by kind (idle callbacks, timers, scroll events, animation
+// frames, style, layout, paint, pictures decoded on the main thread, hit tests) and the
+// compositor's time to draw and swap a frame (software drawn in headless Chromium).
+//
+//   npx tsx bench/glass-trace.ts [speed=3] [rounds=2]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright';
+import { makeServer } from '../server/app-server.ts';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { writeMockFolder } from '../tools/mock-folder.ts';
+
+const SPEED = Number(process.argv[2]) || 3;
+const ROUNDS = Number(process.argv[3]) || 2;
+const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
+if (!existsSync(resolve(MOCK, 'manifest.json'))) writeMockFolder(MOCK, { count: 100_000 });
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Main-thread events worth a column, by trace name. */
+const KINDS: Record<string, string> = {
+  FireIdleCallback: 'idle',
+  TimerFire: 'timers',
+  EventDispatch: 'events',
+  FireAnimationFrame: 'frames',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  Paint: 'paint',
+  'Decode Image': 'decode',
+  HitTest: 'hittest',
+};
+
+// page scripts go as text: the loader that runs this file would wrap inner functions in a helper the page lacks
+const STORE = `(glass) => new Promise((resolve, reject) => {
+  const open = indexedDB.open('photos-zuv', 3);
+  open.onupgradeneeded = () => {
+    for (const s of ['kv', 'items', 'blobs', 'meta', 'ai', 'vault', 'vaultblobs', 'models']) if (!open.result.objectStoreNames.contains(s)) open.result.createObjectStore(s);
+  };
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const tx = open.result.transaction('kv', 'readwrite');
+    tx.objectStore('kv').put({ glass, glassAdapt: false, reduceMotion: 'off' }, 'settings');
+    tx.objectStore('kv').put(1, 'aiAsked');
+    tx.oncomplete = () => { open.result.close(); resolve(); };
+  };
+})`;
+const RUN = `([speed, ms]) => new Promise((done) => {
+  const grid = document.querySelector('.lib-body .grid');
+  grid.scrollTop = grid.scrollHeight;
+  setTimeout(() => {
+    performance.mark('run-start');
+    const iv = [];
+    let start = -1, last = -1, from = 0;
+    const tick = (now) => {
+      if (start < 0) { start = now; from = grid.scrollTop; } else iv.push(now - last);
+      last = now;
+      if (now - start >= ms) {
+        performance.mark('run-end');
+        const s = [...iv].sort((a, b) => a - b);
+        done({ frames: iv.length, median: s[s.length >> 1], p95: s[Math.floor(s.length * 0.95)], dropped: iv.filter((v) => v > 25).length });
+        return;
+      }
+      grid.scrollTop = Math.max(0, from - speed * (now - start));
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, 800);
+})`;
+
+const out = mkdtempSync(join(tmpdir(), 'zuv-glass-trace-'));
+const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--minify', 'false', '--outDir', out, '--emptyOutDir'], { stdio: 'inherit' });
+if (built.status !== 0) throw new Error('build failed');
+const server = makeServer({ appDir: out, mounts: [{ prefix: '/mock/', dir: MOCK }] });
+await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const executablePath = findChromium();
+if (!executablePath) throw new Error('Chromium not found');
+const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+
+try {
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const level of r % 2 ? ['full', 'off'] : ['off', 'full']) {
+      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      try {
+        const page = await ctx.newPage();
+        await page.goto(`${base}/?mock=/mock&n=100000`);
+        await page.evaluate(`(${STORE})(${JSON.stringify(level)})`);
+        await page.reload();
+        await page.waitForFunction(() => !!document.querySelector('.count-line')?.textContent && !document.getElementById('launch'), undefined, { timeout: 120_000 });
+        const cdp = await ctx.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const events: TraceEvent[] = [];
+        cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+        const complete = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
+        await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,viz,gpu', transferMode: 'ReportEvents' });
+        const st = await page.evaluate<{ frames: number; median: number; p95: number; dropped: number }>(`(${RUN})([${SPEED}, 3000])`);
+        await cdp.send('Tracing.end');
+        await complete;
+        const s = events.find((e) => e.name === 'run-start');
+        const en = events.find((e) => e.name === 'run-end');
+        if (!s || !en) throw new Error('no run marks in the trace');
+        const within = (e: TraceEvent) => e.ph === 'X' && e.ts >= s.ts && e.ts <= en.ts;
+        const sums = new Map<string, number>();
+        for (const e of events) {
+          const kind = KINDS[e.name];
+          if (kind && e.pid === s.pid && e.tid === s.tid && within(e)) sums.set(kind, (sums.get(kind) ?? 0) + (e.dur ?? 0) / 1000);
+        }
+        const swaps = events.filter((e) => e.name === 'SkiaOutputSurfaceImplOnGpu::SwapBuffers' && within(e)).map((e) => (e.dur ?? 0) / 1000);
+        const per = (ms: number) => (ms / Math.max(1, st.frames)).toFixed(1);
+        console.log(
+          `${level.padEnd(4)} frames ${st.frames} median ${st.median.toFixed(1)} p95 ${st.p95.toFixed(1)} dropped ${st.dropped} | main ms/frame: ` +
+            Object.values(KINDS)
+              .filter((k, i, a) => a.indexOf(k) === i)
+              .map((k) => `${k} ${per(sums.get(k) ?? 0)}`)
+              .join(' ') +
+            ` | compositor swap ms/frame ${(swaps.reduce((a, b) => a + b, 0) / Math.max(1, swaps.length)).toFixed(1)} | load ${loadavg()[0]!.toFixed(1)}`,
+        );
+      } finally {
+        await ctx.close();
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(out, { recursive: true, force: true });
+}
