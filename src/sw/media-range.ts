@@ -1,5 +1,3 @@
-// (From the offline shell: the e2e suite blocks service workers by default, playwright.config.ts;
-// a spec that plays media through this route sets test.use({ serviceWorkers: 'allow' }).)
 // The media route of the service worker: "media/l/<id>" and "media/v/<id>" under its scope are
 // the library's and the Hidden album's segmented files (src/library/segments.ts). A <video> asks
 // for ranges of them; each answer decrypts only the segments its range covers, one at a time as
@@ -16,6 +14,9 @@
 // answer with an error; the file is then refused until the worker restarts, and the page is told,
 // so the user sees why the video stopped. No byte of any other file can stand in for it: each
 // segment's additional data names its item and place.
+//
+// The end-to-end suite blocks service workers by default (playwright.config.ts); a spec that plays
+// media through this route sets test.use({ serviceWorkers: 'allow' }).
 import { idb } from '../core/db.ts';
 import { storedDeviceKey } from '../library/crypto.ts';
 import { MEDIA_FAILED, MEDIA_ID, MEDIA_KEY_ASK, MEDIA_PATH, type MediaAsk, type MediaKind } from '../library/media-route.ts';
