@@ -7,30 +7,21 @@
 // compositor's time to draw and swap a frame (software drawn in headless Chromium).
 //
 //   npx tsx bench/glass-trace.ts [speed=3] [rounds=2]
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright';
-import { makeServer } from '../server/app-server.ts';
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { resolve } from 'node:path';
 import { writeMockFolder } from '../tools/mock-folder.ts';
+import { builtApp } from './support/built-app.ts';
+import { traced, type TraceEvent as Event } from './support/trace.ts';
+
+type Args = { name?: string };
+type TraceEvent = Event<Args>;
 
 const SPEED = Number(process.argv[2]) || 3;
 const ROUNDS = Number(process.argv[3]) || 2;
 const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
 if (!existsSync(resolve(MOCK, 'manifest.json'))) writeMockFolder(MOCK, { count: 100_000 });
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
 
 /** Main-thread events worth a column, by trace name. */
 const KINDS: Record<string, string> = {
@@ -82,15 +73,8 @@ const RUN = `([speed, ms]) => new Promise((done) => {
   }, 800);
 })`;
 
-const out = mkdtempSync(join(tmpdir(), 'zuv-glass-trace-'));
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--minify', 'false', '--outDir', out, '--emptyOutDir'], { stdio: 'inherit' });
-if (built.status !== 0) throw new Error('build failed');
-const server = makeServer({ appDir: out, mounts: [{ prefix: '/mock/', dir: MOCK }] });
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found');
-const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+const app = await builtApp('zuv-glass-trace-', { mounts: [{ prefix: '/mock/', dir: MOCK }] }, ['--minify', 'false']);
+const { base, browser } = app;
 
 try {
   for (let r = 0; r < ROUNDS; r++) {
@@ -104,13 +88,11 @@ try {
         await page.waitForFunction(() => !!document.querySelector('.count-line')?.textContent && !document.getElementById('launch'), undefined, { timeout: 120_000 });
         const cdp = await ctx.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        const events: TraceEvent[] = [];
-        cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-        const complete = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
-        await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,viz,gpu', transferMode: 'ReportEvents' });
-        const st = await page.evaluate<{ frames: number; median: number; p95: number; dropped: number }>(`(${RUN})([${SPEED}, 3000])`);
-        await cdp.send('Tracing.end');
-        await complete;
+        const { result: st, events } = await traced<{ frames: number; median: number; p95: number; dropped: number }, Args>(
+          cdp,
+          'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,viz,gpu',
+          () => page.evaluate(`(${RUN})([${SPEED}, 3000])`),
+        );
         const s = events.find((e) => e.name === 'run-start');
         const en = events.find((e) => e.name === 'run-end');
         if (!s || !en) throw new Error('no run marks in the trace');
@@ -136,7 +118,5 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(out, { recursive: true, force: true });
+  await app.close();
 }

@@ -13,15 +13,12 @@
 //   npm run bench glass
 //   GLASS_ROUNDS=5 …                   more rounds
 //   ZUV_MOCK_DIR=/tmp/zuv-mock-100k …  where the mock folder is (written when missing)
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright';
-import { makeServer } from '../server/app-server.ts';
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright';
 import { writeMockFolder } from '../tools/mock-folder.ts';
+import { builtApp } from './support/built-app.ts';
 import { openBenchPage } from './support/page.ts';
 import { median } from './support/stats.ts';
 import './pages/glass-api.ts';
@@ -104,16 +101,8 @@ const STORE_GLASS = `(glass) => new Promise((resolve, reject) => {
 
 const inPage = <T>(page: Page, fn: string, arg: unknown): Promise<T> => page.evaluate<T>(`(${fn})(${JSON.stringify(arg)})`);
 
-const out = mkdtempSync(join(tmpdir(), 'zuv-glass-'));
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], { stdio: 'inherit' });
-if (built.status !== 0) throw new Error('build failed');
-const server = makeServer({ appDir: out, mounts: [{ prefix: '/mock/', dir: MOCK }] });
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found');
-const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+const app = await builtApp('zuv-glass-', { mounts: [{ prefix: '/mock/', dir: MOCK }] });
+const { base, browser } = app;
 
 async function runLevel(level: Level): Promise<Map<number, Frames>> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
@@ -183,7 +172,5 @@ try {
   console.log(`light update, 2 surfaces per frame: ${median(light).toFixed(2)} ms per frame (the same frame writing nothing: ${median(bare).toFixed(2)} ms)`);
   console.log(`tint pass over 5 tinting surfaces (15 points, 8x4 samples): first ${median(cold).toFixed(2)} ms, cached ${median(warm).toFixed(2)} ms`);
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(out, { recursive: true, force: true });
+  await app.close();
 }

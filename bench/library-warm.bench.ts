@@ -7,15 +7,11 @@
 //   npm run bench library-warm
 //   WARM_ROUNDS=5 …                    more rounds
 //   ZUV_MOCK_DIR=/tmp/zuv-mock-100k …  where the mock folder is (written when missing)
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright';
-import { makeServer } from '../server/app-server.ts';
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { resolve } from 'node:path';
 import { writeMockFolder } from '../tools/mock-folder.ts';
+import { builtApp } from './support/built-app.ts';
 import { FIRST_CELLS_WATCH } from './support/first-cells.ts';
 import { median } from './support/stats.ts';
 
@@ -26,18 +22,8 @@ const KEY = 'zuv.firstScreen';
 
 if (!existsSync(resolve(MOCK, 'manifest.json'))) writeMockFolder(MOCK, { count: COUNT });
 
-// a build of its own: dist/ may be in use by other runs
-const out = mkdtempSync(join(tmpdir(), 'zuv-warm-'));
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], { stdio: 'inherit' });
-if (built.status !== 0) throw new Error('build failed');
-
-const server = makeServer({ appDir: out, mounts: [{ prefix: '/mock/', dir: MOCK }] });
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found');
-const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+const app = await builtApp('zuv-warm-', { mounts: [{ prefix: '/mock/', dir: MOCK }] });
+const { base, browser } = app;
 
 try {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
@@ -71,7 +57,5 @@ try {
   }
   console.log(`reload 100k first cells, kept ÷ without: ${(median(times.warm.cells) / median(times.cold.cells)).toFixed(2)}`);
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(out, { recursive: true, force: true });
+  await app.close();
 }

@@ -8,37 +8,23 @@
 //
 //   npm run bench offline-start
 //   OFFLINE_ROUNDS=7 …        more rounds
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
-import { makeServer, projectPath } from '../server/app-server.ts';
+import { loadavg } from 'node:os';
+import type { BrowserContext, Page } from 'playwright';
+import { projectPath } from '../server/app-server.ts';
 import { sampleService } from '../server/sample-photos.ts';
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { shellManifest } from '../tools/shell-list.ts';
+import { builtApp } from './support/built-app.ts';
 import { FIRST_CELLS_WATCH } from './support/first-cells.ts';
 import { inTurn, median } from './support/stats.ts';
 
 const ROUNDS = Number(process.env.OFFLINE_ROUNDS) || 5;
 const CPU_SLOWDOWN = 4;
 
-// a build of its own: dist/ may be in use by other runs
-const out = mkdtempSync(join(tmpdir(), 'zuv-offline-bench-'));
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], { stdio: 'inherit' });
-if (built.status !== 0) throw new Error('build failed');
-const listed = (await shellManifest(out)).files.length;
-
 const samples = sampleService({ workers: 2 });
-const server = makeServer({ appDir: out, mounts: [{ prefix: '/data/', dir: projectPath('data') }], routes: [samples.route] });
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const app = await builtApp('zuv-offline-bench-', { mounts: [{ prefix: '/data/', dir: projectPath('data') }], routes: [samples.route] });
+const { base, browser } = app;
+const listed = (await shellManifest(app.out)).files.length;
 const START = `${base}/?demo=1`;
-
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found');
-const browser: Browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
 
 async function freshContext(): Promise<BrowserContext> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'allow' });
@@ -104,9 +90,6 @@ try {
   console.log(`start to first Library cells, warm (offline, from the shell cache): ${w.toFixed(0)} ms`);
   console.log(`start to first Library cells, warm ÷ cold: ${(w / c).toFixed(2)}`);
 } finally {
-  await browser.close();
-  server.closeAllConnections();
-  server.close();
+  await app.close();
   await samples.close();
-  rmSync(out, { recursive: true, force: true });
 }

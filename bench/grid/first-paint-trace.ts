@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import '../pages/bench-api.ts';
 import { openBenchPage } from '../support/page.ts';
+import { traced } from '../support/trace.ts';
 
 const pageName = process.argv[2] ?? 'grid';
 const RUNS = Number(process.argv[3]) || 5;
@@ -17,16 +18,7 @@ const N = Number(process.argv[4]) || 100_000;
 const PLAIN = process.env.FP_PLAIN === '1';
 const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { url?: string; functionName?: string } };
-}
+type Args = { data?: { url?: string; functionName?: string } };
 
 interface CpuProfile {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
@@ -93,26 +85,24 @@ for (let r = 0; r < RUNS; r++) {
       continue;
     }
     const cdp = await page.context().newCDPSession(page);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-    const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
-    await cdp.send('Tracing.start', {
-      categories: process.env.FP_CATS ?? 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8,disabled-by-default-v8.gc',
-      transferMode: 'ReportEvents',
-    });
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-    const m = await page.evaluate(() => {
-      performance.mark('fp-start');
-      return window.bench!.mount().then((x) => {
-        performance.mark('fp-end');
-        return x;
+    const categories = process.env.FP_CATS ?? 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8,disabled-by-default-v8.gc';
+    const {
+      result: { m, profile },
+      events,
+    } = await traced<{ m: Awaited<ReturnType<NonNullable<Window['bench']>['mount']>>; profile: CpuProfile }, Args>(cdp, categories, async () => {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      const m = await page.evaluate(() => {
+        performance.mark('fp-start');
+        return window.bench!.mount().then((x) => {
+          performance.mark('fp-end');
+          return x;
+        });
       });
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+      return { m, profile };
     });
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
-    await cdp.send('Tracing.end');
-    await done;
     writeFileSync(resolve(tmpdir(), `fp-trace-${pageName}-${r}.json`), JSON.stringify({ traceEvents: events }));
     const start = events.find((e) => e.name === 'fp-start');
     if (!start) throw new Error('no start mark in the trace');

@@ -6,14 +6,9 @@
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { openBenchPage } from '../support/page.ts';
+import { traced } from '../support/trace.ts';
 
-interface TraceEvent {
-  name: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  args?: { type?: string; value?: { gc_reason?: string } };
-}
+type Args = { type?: string; value?: { gc_reason?: string } };
 
 const query = process.argv[2] ?? 'n=1000000';
 const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
@@ -27,13 +22,7 @@ const { page, close } = await openBenchPage('bench/grid/gc-page.ts', {
 try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
-  await cdp.send('Tracing.start', { categories: 'v8,disabled-by-default-v8.gc', transferMode: 'ReportEvents' });
-  await page.evaluate(() => window.churn!(12_000, 3000));
-  await cdp.send('Tracing.end');
-  await done;
+  const { events } = await traced<unknown, Args>(cdp, 'v8,disabled-by-default-v8.gc', () => page.evaluate(() => window.churn!(12_000, 3000)));
   for (const e of events) {
     if (e.name !== 'MajorGC') continue;
     const end = e.ts + (e.dur ?? 0);

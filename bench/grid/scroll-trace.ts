@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import '../pages/bench-api.ts';
 import { openBenchPage } from '../support/page.ts';
+import { traced } from '../support/trace.ts';
 
 const pageName = process.argv[2] ?? 'grid';
 const scenario = process.argv[3] ?? 'speed:2';
@@ -15,15 +16,7 @@ const N = Number(process.argv[4]) || 100_000;
 const OVER_MS = Number(process.argv[5]) || 30;
 const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { functionName?: string; url?: string } };
-}
+type Args = { data?: { functionName?: string; url?: string } };
 
 const { page, close } = await openBenchPage(`bench/pages/${pageName}.ts`, {
   viewport: { width: 390, height: 844 },
@@ -38,27 +31,21 @@ try {
   if (process.env.ST_FORCE_GC === '1') await cdp.send('HeapProfiler.collectGarbage');
   await page.evaluate(() => window.bench!.mount());
   if (process.env.ST_FORCE_GC === '1') await cdp.send('HeapProfiler.collectGarbage');
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8,disabled-by-default-v8.gc',
-    transferMode: 'ReportEvents',
-  });
   const [kind, v] = scenario.split(':') as [string, string | undefined];
-  const stats: unknown = await page.evaluate(
-    ([kind, v]): Promise<unknown> => {
-      performance.mark('run-start');
-      const b = window.bench!;
-      if (kind === 'fill') return b.fillAfterFling!().then((ms) => ({ fill: ms }));
-      // the 1,000,000-item order of the bench: the fling first, then the scroll
-      if (kind === 'seq') return b.scrollFrames(400, 240).then((f) => b.scroll(Number(v), 2000).then((s) => ({ fling: f, scroll: s })));
-      return kind === 'frames' ? b.scrollFrames(Number(v), 240) : b.scroll(Number(v), 2000);
-    },
-    [kind, v ?? ''] as const,
+  const categories = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8,disabled-by-default-v8.gc';
+  const { result: stats, events } = await traced<unknown, Args>(cdp, categories, () =>
+    page.evaluate(
+      ([kind, v]): Promise<unknown> => {
+        performance.mark('run-start');
+        const b = window.bench!;
+        if (kind === 'fill') return b.fillAfterFling!().then((ms) => ({ fill: ms }));
+        // the 1,000,000-item order of the bench: the fling first, then the scroll
+        if (kind === 'seq') return b.scrollFrames(400, 240).then((f) => b.scroll(Number(v), 2000).then((s) => ({ fling: f, scroll: s })));
+        return kind === 'frames' ? b.scrollFrames(Number(v), 240) : b.scroll(Number(v), 2000);
+      },
+      [kind, v ?? ''] as const,
+    ),
   );
-  await cdp.send('Tracing.end');
-  await done;
   writeFileSync(resolve(tmpdir(), `scroll-trace-${pageName}.json`), JSON.stringify({ traceEvents: events }));
   console.log(JSON.stringify(stats));
   const start = events.find((e) => e.name === 'run-start');

@@ -3,9 +3,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Editor, type EditorApp } from '../../../src/editor/editor.ts';
 import { CLEANUP_NOTES } from '../../../src/editor/panel-cleanup.ts';
-import type { MediaItem, MetaRecord } from '../../../src/library/index.ts';
+import type { MediaItem } from '../../../src/library/index.ts';
 import { miganModel, modnetModel } from '../../../tools/stand-in-models.ts';
 import { frontOn, ModelHost, Shown } from '../ai/model-host.ts';
+import { fakeEditorApp, type FakeEditorApp } from './fake-editor-app.ts';
 import { picture, read2d, readGL, type RGBA } from './pixels.ts';
 
 const W = 800;
@@ -29,41 +30,8 @@ async function urlOf(c: HTMLCanvasElement): Promise<string> {
   return URL.createObjectURL(blob);
 }
 
-interface Fake extends EditorApp {
-  saveEdit: ReturnType<typeof vi.fn<EditorApp['saveEdit']>>;
-  shareBlob: ReturnType<typeof vi.fn<EditorApp['shareBlob']>>;
-  metas: Map<string, MetaRecord>;
-  asked: string[];
-}
-
-function fakeApp(ai: EditorApp['ai'], urls: Record<string, string>, items: MediaItem[] = [photo('a')]): Fake {
-  const metas = new Map<string, MetaRecord>();
-  const asked: string[] = [];
-  return {
-    metas,
-    asked,
-    be: {
-      display: (item) => {
-        asked.push(item.id);
-        return urls[item.id] ?? Promise.reject(new Error('gone'));
-      },
-    },
-    lib: {
-      byId: new Map(items.map((it) => [it.id, it])),
-      m: (id) => {
-        let rec = metas.get(id);
-        if (!rec) metas.set(id, (rec = {}));
-        return rec;
-      },
-    },
-    editorOpen: false,
-    saveEdit: vi.fn<EditorApp['saveEdit']>(() => Promise.resolve(photo('copy'))),
-    revertEdit: () => undefined,
-    ai,
-    subjectTools: null,
-    shareBlob: vi.fn<EditorApp['shareBlob']>(() => Promise.resolve()),
-  };
-}
+const fakeApp = (ai: EditorApp['ai'], urls: Record<string, string>, items: MediaItem[] = [photo('a')]): FakeEditorApp =>
+  fakeEditorApp({ items, urls, ai, saved: () => photo('copy') });
 
 /** Every text the HUDs and toasts showed, in the order they first appeared. */
 function watchTexts(): { texts: string[]; stop(): void } {
@@ -86,7 +54,7 @@ afterEach(async () => {
   document.querySelectorAll('.ov-toast, .ov-sheet-backdrop, .ov-hud-screen, .ov-alert-backdrop').forEach((el) => el.remove());
 });
 
-async function openOn(app: Fake, item = photo('a')) {
+async function openOn(app: FakeEditorApp, item = photo('a')) {
   const ed = new Editor(app);
   editors.push(ed);
   ed.open(item, vi.fn());

@@ -1,8 +1,9 @@
 // Editing sessions on real pictures: the screen, tools, history, Done, Cancel and teardown.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Editor, type EditorApp } from '../../../src/editor/editor.ts';
+import { Editor } from '../../../src/editor/editor.ts';
 import { newRecipe, type Recipe } from '../../../src/editor/recipe.ts';
 import type { Address, MediaItem, MetaRecord } from '../../../src/library/index.ts';
+import { fakeEditorApp, type FakeEditorApp } from './fake-editor-app.ts';
 import bigUrl from '../../fixtures/big-4000x3000.jpg?url';
 import smallUrl from '../../fixtures/small-300x200.jpg?url';
 
@@ -12,45 +13,8 @@ const frames = async (n = 2) => {
 
 const photo = (id: string, w = 4000, h = 3000): MediaItem => ({ id, k: 'i', t: 1, w, h, sz: 1, n: `${id}.jpg`, b: 'Camera', d: 0, s: 0 });
 
-interface Fake extends EditorApp {
-  saveEdit: ReturnType<typeof vi.fn<EditorApp['saveEdit']>>;
-  revertEdit: ReturnType<typeof vi.fn<EditorApp['revertEdit']>>;
-  asked: string[];
-}
-
-function fakeApp(items: MediaItem[], urls: Record<string, Address>, metas: Record<string, MetaRecord> = {}): Fake {
-  const byId = new Map(items.map((it) => [it.id, it]));
-  const meta = new Map(Object.entries(metas));
-  const asked: string[] = [];
-  return {
-    asked,
-    be: {
-      display: (item) => {
-        asked.push(item.id);
-        return urls[item.id] ?? Promise.reject(new Error('gone'));
-      },
-    },
-    lib: {
-      byId,
-      m: (id) => {
-        let rec = meta.get(id);
-        if (!rec) meta.set(id, (rec = {}));
-        return rec;
-      },
-    },
-    editorOpen: false,
-    saveEdit: vi.fn<EditorApp['saveEdit']>((src) => Promise.resolve(photo(`copy-of-${src.id}`))),
-    revertEdit: vi.fn<EditorApp['revertEdit']>(),
-    // these sessions never reach the model worker or the subject lift
-    ai: {
-      run: () => Promise.reject(new Error('no model worker here')),
-      hasModel: () => Promise.resolve(false),
-      ensureModels: () => Promise.resolve(false),
-    },
-    subjectTools: null,
-    shareBlob: () => Promise.resolve(),
-  };
-}
+const fakeApp = (items: MediaItem[], urls: Record<string, Address>, metas: Record<string, MetaRecord> = {}): FakeEditorApp =>
+  fakeEditorApp({ items, urls, metas, saved: (src) => photo(`copy-of-${src.id}`) });
 
 const editors: Editor[] = [];
 afterEach(async () => {
@@ -60,7 +24,7 @@ afterEach(async () => {
   document.querySelectorAll('.ov-toast, .ov-sheet-backdrop, .ov-hud-screen').forEach((el) => el.remove());
 });
 
-async function openOn(app: Fake, item: MediaItem, done = vi.fn()) {
+async function openOn(app: FakeEditorApp, item: MediaItem, done = vi.fn()) {
   const ed = new Editor(app);
   editors.push(ed);
   ed.open(item, done);
