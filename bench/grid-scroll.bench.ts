@@ -41,6 +41,8 @@ const FLING_FRAMES = 240;
 const SPEEDS = [0.5, 2, 6, 25];
 const SPEED_MS = 2000;
 const MB = 1e6;
+/** after the heap reading, before the mount */
+const SWEEP_MS = 1500;
 
 const PAGES = [
   { name: 'grid', entry: 'bench/pages/grid.ts' },
@@ -84,6 +86,9 @@ async function runPage(entry: string, n: number, scenarios: string[]): Promise<P
       return usedSize;
     };
     const heapItems = await heapNow();
+    // the forced collection leaves its sweeping to the allocations that follow: a mount at once
+    // paid 2–3 ms of it in its first paint, which no start of the app has
+    await new Promise((r) => setTimeout(r, SWEEP_MS));
     const rule = await page.evaluate(() => window.bench!.rule);
     const mount = await page.evaluate(() => window.bench!.mount());
     const heapMounted = await heapNow();

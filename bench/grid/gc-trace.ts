@@ -1,9 +1,10 @@
 // What a major garbage collection costs a page holding a library: opens bench/grid/gc-page.ts,
-// forces one collection (as the grid bench's heap reads do), traces 12 s of churn and prints each
-// major collection with its longest phases.
+// forces one collection (as the grid bench's heap reads do) and 12 s of churn under a trace, prints each
+// major collection with its longest phases, and how long the page's look-ups took (gc-page.ts
+// lists them). A second argument sets the seconds of churn (12), for more than one collection.
 //
-//   npx tsx bench/grid/gc-trace.ts ['n=1000000' | 'n=1000000&lookup' | 'n=1000000&synth=wide' | 'n=100000&none']
-import { tmpdir } from 'node:os';
+//   npx tsx bench/grid/gc-trace.ts ['n=1000000' | 'n=1000000&lookup=set' | 'n=1000000&lookup=hash' | 'n=1000000&pass=remove' | 'n=100000&none'] [seconds]
+import { loadavg, tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { openBenchPage } from '../support/page.ts';
 import { traced } from '../support/trace.ts';
@@ -11,6 +12,7 @@ import { traced } from '../support/trace.ts';
 type Args = { type?: string; value?: { gc_reason?: string } };
 
 const query = process.argv[2] ?? 'n=1000000';
+const seconds = Number(process.argv[3]) || 12;
 const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
 const { page, close } = await openBenchPage('bench/grid/gc-page.ts', {
   viewport: { width: 390, height: 844 },
@@ -20,9 +22,14 @@ const { page, close } = await openBenchPage('bench/grid/gc-page.ts', {
   query,
 });
 try {
+  const lookupMs = await page.evaluate(() => window.lookupMs ?? 0);
+  console.log(`${query}: look-ups ${lookupMs.toFixed(0)} ms (load average ${loadavg()[0]!.toFixed(2)})`);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { events } = await traced<unknown, Args>(cdp, 'v8,disabled-by-default-v8.gc', () => page.evaluate(() => window.churn!(12_000, 3000)));
+  // the forced collection is traced too: it shows whether a cost stays after the first one
+  const { events } = await traced<unknown, Args>(cdp, 'v8,disabled-by-default-v8.gc', async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return page.evaluate((ms) => window.churn!(ms, 3000), seconds * 1000);
+  });
   for (const e of events) {
     if (e.name !== 'MajorGC') continue;
     const end = e.ts + (e.dur ?? 0);

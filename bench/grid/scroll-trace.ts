@@ -3,6 +3,7 @@
 // what it spent its time on (nested events, garbage collection and the script's own functions).
 //
 //   npx tsx bench/grid/scroll-trace.ts [page=grid] [scenario=speed:2|frames:400|fill] [n=100000] [over=30]
+// With `fill` it also prints how busy the main thread was between the stop and a full screen.
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
@@ -32,7 +33,7 @@ try {
   await page.evaluate(() => window.bench!.mount());
   if (process.env.ST_FORCE_GC === '1') await cdp.send('HeapProfiler.collectGarbage');
   const [kind, v] = scenario.split(':') as [string, string | undefined];
-  const categories = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8,disabled-by-default-v8.gc';
+  const categories = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8,disabled-by-default-v8.gc,loading';
   const { result: stats, events } = await traced<unknown, Args>(cdp, categories, () =>
     page.evaluate(
       ([kind, v]): Promise<unknown> => {
@@ -73,6 +74,17 @@ try {
     for (const [k, [ms, n]] of top) if (ms >= 0.5) console.log(`   ${ms.toFixed(1).padStart(7)} ms  ${k} ×${n}`);
   }
   console.log(`${tasks.length} tasks over ${OVER_MS} ms`);
+  // after a fling's stop: how much of the wait for the pictures was the main thread's own work
+  const stop = events.find((e) => e.name === 'fling-stop');
+  const fill = (stats as { fill?: number }).fill;
+  if (stop && typeof fill === 'number' && fill >= 0) {
+    const until = stop.ts + fill * 1000;
+    const after = main.filter((e) => e.name === 'RunTask' && e.ts >= stop.ts && e.ts < until);
+    const busy = after.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+    const answers = main.filter((e) => e.name === 'ResourceFinish' && e.ts >= stop.ts && e.ts < until);
+    const last = answers.length ? ((answers[answers.length - 1]!.ts - stop.ts) / 1000).toFixed(0) : '-';
+    console.log(`after the stop: ${fill} ms to a full screen; main thread busy ${busy.toFixed(1)} ms in ${after.length} tasks; ${answers.length} pictures answered, the last at ${last} ms`);
+  }
 } finally {
   await close();
 }

@@ -118,6 +118,8 @@ export const flingFrames = (scroller: HTMLElement, px: number, frames: number): 
 export async function fillAfterFling(scroller: HTMLElement): Promise<number> {
   await fling(scroller, 25, 1000);
   const stopped = performance.now();
+  // where bench/grid/scroll-trace.ts starts its count of the main thread's work after the stop
+  performance.mark('fling-stop');
   const vh = scroller.clientHeight;
   const filled = () => {
     for (const cell of scroller.querySelectorAll<HTMLElement>('.cell')) {

@@ -2,7 +2,7 @@
 // it needs (selfies, panoramas, blurry photos, albums, places) are built once, and then one pass
 // over the items keeps those that pass every filter, cheap tests first.
 import { blurry } from '../ai/duplicates.ts';
-import type { AIRecord, Album, MediaItem, MetaRecord, PersonRecord } from '../library/index.ts';
+import { IdSet, type AIRecord, type Album, type MediaItem, type MetaRecord, type PersonRecord } from '../library/index.ts';
 import { readQuery, type Filter } from './search-query.ts';
 
 /** a face at least this wide (of the photo's longer side) alone in a portrait photo makes a selfie */
@@ -51,8 +51,10 @@ export function isSelfie(it: MediaItem, rec: AIRecord | undefined): boolean {
 
 type Test = (it: MediaItem) => boolean;
 
-const idSet = (items: readonly MediaItem[]): Set<string> => {
-  const s = new Set<string>();
+// The member sets are IdSets: every item of the pass asks them, and a Set would have the engine
+// internalize every id it is asked (see IdSet)
+const idSet = (items: readonly MediaItem[]): IdSet => {
+  const s = new IdSet([], items.length);
   for (const it of items) s.add(it.id);
   return s;
 };
@@ -79,16 +81,16 @@ function testOf(f: Filter, src: SearchSource, places: PlaceIndex): [number, Test
       return [1, (it) => s.has(it.id)];
     }
     case 'selfie': {
-      const s = new Set<string>();
+      const s = new IdSet();
       for (const it of src.items) if (isSelfie(it, src.ai.get(it.id))) s.add(it.id);
       return [1, (it) => s.has(it.id)];
     }
     case 'album': {
-      const s = new Set(src.albums.find((a) => a.id === f.id)?.ids ?? []);
+      const s = new IdSet(src.albums.find((a) => a.id === f.id)?.ids ?? []);
       return [1, (it) => s.has(it.id)];
     }
     case 'place': {
-      const s = new Set<string>();
+      const s = new IdSet();
       for (const name of f.names) for (const it of places?.get(name) ?? []) s.add(it.id);
       return [1, (it) => s.has(it.id)];
     }
@@ -118,7 +120,7 @@ function textTest(word: string, src: SearchSource): Test {
   const re = new RegExp(word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
   // the records are read once in their own order into the ids whose texts match, which beats
   // two lookups by id for every item of the pass
-  const hits = new Set<string>();
+  const hits = new IdSet();
   for (const [id, rec] of src.ai) if (typeof rec.ocr === 'string' && re.test(rec.ocr)) hits.add(id);
   for (const [id, m] of src.meta) if (typeof m.cap === 'string' && re.test(m.cap)) hits.add(id);
   const folders = new Map<string, boolean>();

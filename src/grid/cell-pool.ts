@@ -138,16 +138,24 @@ export class CellPool {
   }
 
   /**
-   * Waiting cells of a…b ask for their pictures: all of those on screen, then the rows beyond,
-   * nearest first, at most `LOADS_PER_FRAME` of them; answers whether some still wait.
+   * Waiting cells of a…b ask for their pictures: all of those on screen, or when none of those
+   * waits, the rows beyond, nearest first, at most `LOADS_PER_FRAME` of them; answers whether some
+   * still wait.
    */
   private ask(l: GridLayout, a: number, b: number, visible: [number, number]): boolean {
     const [va, vb] = [Math.max(a, visible[0]), Math.min(b, visible[1])];
+    let onScreen = 0;
     for (let i = va; i <= vb; i++) {
       const c = this.live.get(i);
-      if (c?.waiting) loadThumb(c, l.px, this.src);
+      if (c?.waiting) {
+        loadThumb(c, l.px, this.src);
+        onScreen++;
+      }
     }
-    let budget = LOADS_PER_FRAME;
+    // a pass that asked for the screen asks nothing beyond: each answer takes the main thread in
+    // turn, and the 18 beyond held up the screen's own (a screenful filled 170 ms after a fling
+    // stopped, 226 ms with them; 4× CPU throttle, medians of 8)
+    let budget = onScreen ? 0 : LOADS_PER_FRAME;
     const visit = (i: number): boolean => {
       const c = this.live.get(i);
       if (!c?.waiting) return false;

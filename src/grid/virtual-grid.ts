@@ -2,7 +2,7 @@
 // window have cells; cells are positioned by transforms and reused from a pool, and scroll work is
 // done once a display frame.
 import { clamp, emit, haptic, MON, MONTHS } from '../core/index.ts';
-import type { Address, MediaItem } from '../library/index.ts';
+import { IdSet, type Address, type MediaItem } from '../library/index.ts';
 import { CellPool } from './cell-pool.ts';
 import { LOADED_CLASS } from './grid-cell.ts';
 import { GridChrome } from './grid-chrome.ts';
@@ -45,6 +45,17 @@ export const LOAD_SPEED = 2.5;
 export const SETTLE_FRAMES = 1;
 /** a scroll event this long or longer after the one before starts from rest, ms */
 export const FROM_REST_MS = 100;
+/** a scroll event this much later than the one before, while the list moves, comes with a late frame, ms */
+export const LATE_FRAME_MS = 25;
+/**
+ * Once this many of the last `STRAIN_WINDOW` frames of a movement came late, its pictures wait
+ * until the list stops, whatever its speed: on a machine whose cores are all busy a 2 px/ms
+ * scroll that loaded its rows ran at 2–3 times the frame interval of an empty page (4× CPU
+ * throttle), and the same scroll with its pictures held ran at that page's. A frame dropped now
+ * and then (a garbage collection) is not strain: it takes three within ten.
+ */
+export const STRAIN_LATE = 3;
+export const STRAIN_WINDOW = 10;
 export const ZOOM_HAPTIC_MS = 6;
 /** on the element the grid is mounted in */
 export const HOST_CLASS = 'grid-host';
@@ -112,8 +123,17 @@ export class VirtualGrid {
   private drawnAt = NaN;
   /** the offset the grid's own jump to its end left, until its scroll event has been taken; -1 when none */
   private wrote = -1;
+  /**
+   * the scroller's offset to be written in the coming frame, -1 when none: a new list's jump to
+   * its end is drawn for the offset it will have, and written in the frame itself. Written at once,
+   * the offset made the page lay out the empty grid on the way to the first paint, and the frame
+   * then laid it out again with its cells.
+   */
+  private pendingTop = -1;
   /** a scroll event came since the last frame */
   private scrolled = false;
+  /** the cells asked for the coming pass (pictures still to ask, the rows after a first fill) */
+  private poolAsked = false;
   /** time of the scroll event the speed was last taken at */
   private speedAt = -Infinity;
   private month = -1;
@@ -123,6 +143,10 @@ export class VirtualGrid {
   private settleFrame = 0;
   /** the list scrolled within the last frames: pictures that come show without their fade */
   private moving = false;
+  /** one bit a frame of the movement, newest lowest: whether it came late */
+  private lateBits = 0;
+  /** enough late frames came in this movement: its pictures wait for the stop */
+  private strained = false;
 
   constructor(opts: GridOptions) {
     this.o = {
@@ -143,7 +167,10 @@ export class VirtualGrid {
     this.el.append(this.wrap);
     const signal = this.ac.signal;
     this.zoom = new ZoomLayer(this.layer);
-    this.cells = new CellPool(this.layer, this.o, signal, () => this.schedule());
+    this.cells = new CellPool(this.layer, this.o, signal, () => {
+      this.poolAsked = true;
+      this.schedule();
+    });
     this.chrome = new GridChrome(
       { scroller: this.el, frame: () => (this.layout ? { l: this.layout, vh: this.vh, top: this.gridTop } : null) },
       signal,
@@ -187,16 +214,15 @@ export class VirtualGrid {
     const before = this.sel.size;
     if (before) {
       // ids that left the list cannot stay selected
-      const ids = new Set(items.map((i) => i.id));
-      for (const id of this.sel) if (!ids.has(id)) this.sel.delete(id);
+      for (const id of this.unlisted(items)) this.sel.delete(id);
       if (this.sel.size !== before) this.announce();
     }
     const jump = first || !keepPos;
     // cells are made once, where the list will be shown
     this.relayout(!jump);
     if (jump) {
-      if (this.o.newestAtBottom) this.scrollToEnd();
-      else this.el.scrollTop = 0;
+      if (this.o.newestAtBottom) this.scrollToEnd(true);
+      else this.setScroll(0);
       this.render(true);
     }
   }
@@ -214,15 +240,18 @@ export class VirtualGrid {
     this.render();
   }
 
-  scrollToEnd(): void {
+  /** Scrolls to the end now and again in the coming frame; `later`: in the coming frame only. */
+  scrollToEnd(later = false): void {
     // past the end is clamped to it; the content's height is known without asking the page. The
     // offset is read back at once (the write has just laid the page out) to know its own scroll
     // event when it comes.
     const end = () => {
+      this.pendingTop = -1;
       this.el.scrollTop = this.layout ? this.layout.height : this.el.scrollHeight;
       this.wrote = this.el.scrollTop;
     };
-    end();
+    if (later && this.layout) this.pendingTop = Math.max(0, this.layout.scrollHeight - this.vh);
+    else end();
     cancelAnimationFrame(this.endFrame);
     this.endFrame = requestAnimationFrame(() => {
       this.endFrame = 0;
@@ -286,6 +315,13 @@ export class VirtualGrid {
 
   // ---- selection
 
+  /**
+   * Asks the selection itself, unlike the other passes over the list: the pass runs only when the
+   * selection is as large as the list, so it holds the listed ids already, and the engine has
+   * internalized them on the way in. An IdSet of a million selected ids gave the same next full
+   * collection (190–220 ms at 4× CPU throttle) and took 1.1–1.5 s where the Set took 0.4–0.5
+   * (bench/grid/gc-trace.ts, `pass=allsel-set` against `allsel-hash`).
+   */
   get allSelected(): boolean {
     return this.items.length > 0 && this.sel.size >= this.items.length && this.items.every((i) => this.sel.has(i.id));
   }
@@ -312,7 +348,29 @@ export class VirtualGrid {
   }
 
   selectedItems(): MediaItem[] {
-    return this.sel.size ? this.items.filter((i) => this.sel.has(i.id)) : [];
+    if (!this.sel.size) return [];
+    // an IdSet of the selection, as in `unlisted`
+    const sel = new IdSet(this.sel);
+    return this.items.filter((i) => sel.has(i.id));
+  }
+
+  /**
+   * The selected ids the list does not hold; stops once every selected id is found. The list's
+   * ids ask an IdSet of the selection: asked of the Set, the engine would internalize every id not
+   * selected (see IdSet), which made each later full collection cost a few hundred ms at a million.
+   */
+  private unlisted(items: readonly MediaItem[]): readonly string[] {
+    const sel = new IdSet(this.sel);
+    const found = new Uint8Array(sel.size);
+    let left = sel.size;
+    for (let i = 0; i < items.length && left > 0; i++) {
+      const at = sel.indexOf(items[i]!.id);
+      if (at >= 0 && !found[at]) {
+        found[at] = 1;
+        left--;
+      }
+    }
+    return left ? sel.values().filter((_, at) => !found[at]) : [];
   }
 
   private changed(): void {
@@ -387,7 +445,7 @@ export class VirtualGrid {
 
   pinchStart(mx: number, my: number): void {
     const r = this.el.getBoundingClientRect();
-    this.zoom.origin(mx - r.left, my - r.top + this.el.scrollTop);
+    this.zoom.origin(mx - r.left, my - r.top + this.phys);
     this.el.style.overflowY = 'hidden';
   }
 
@@ -406,10 +464,16 @@ export class VirtualGrid {
 
   /** The content offset at the top of the scroller (the scroller's own offset, scaled for tall content). */
   private get scroll(): number {
-    return this.layout ? toVirtual(this.layout, this.el.scrollTop, this.vh) : this.el.scrollTop;
+    return this.layout ? toVirtual(this.layout, this.phys, this.vh) : this.phys;
+  }
+
+  /** The scroller's own offset, or the one the coming frame writes. */
+  private get phys(): number {
+    return this.pendingTop >= 0 ? this.pendingTop : this.el.scrollTop;
   }
 
   private setScroll(v: number): void {
+    this.pendingTop = -1;
     this.el.scrollTop = this.layout ? toPhysical(this.layout, v, this.vh) : v;
   }
 
@@ -485,6 +549,10 @@ export class VirtualGrid {
     // A fling from rest: its first frame is timed from its own start, not from the last scroll
     // seconds ago, or the rows of that first frame (five at 400 px a frame) all ask for pictures.
     this.speed = dt > 0 && dt < Infinity ? moved / Math.min(dt, FROM_REST_MS) : 0;
+    if (dt < FROM_REST_MS) {
+      this.lateBits = ((this.lateBits << 1) | (dt > LATE_FRAME_MS ? 1 : 0)) & ((1 << STRAIN_WINDOW) - 1);
+      this.strained ||= bitCount(this.lateBits) >= STRAIN_LATE;
+    }
     this.speedAt = now;
     this.lastTop = scroll;
     this.quiet = 0;
@@ -511,14 +579,21 @@ export class VirtualGrid {
     }
     this.settleFrame = 0;
     this.moving = false;
-    if (this.speed > LOAD_SPEED) {
+    this.lateBits = 0;
+    if (this.holding) {
       this.speed = 0;
+      this.strained = false;
       // in this frame, not the next: a frame less between the stop and the pictures (a frame is
       // 50–100 ms on a busy machine)
       this.render();
     }
     this.el.classList.remove(MOVING_CLASS);
   };
+
+  /** Cells coming into view wait to ask for their pictures. */
+  private get holding(): boolean {
+    return this.speed > LOAD_SPEED || this.strained;
+  }
 
   private schedule(): void {
     this.frame ||= requestAnimationFrame(() => {
@@ -530,20 +605,22 @@ export class VirtualGrid {
   private render(full = false): void {
     const l = this.layout;
     if (!l) return;
-    const phys = this.el.scrollTop;
+    const phys = this.phys;
     const scroll = toVirtual(l, phys, this.vh);
     // content taller than the scroller: cells sit at their content place less what the scaling has taken up
     this.shift = scroll - phys;
     // the scroll event of the grid's own jump, to where its cells already stand: nothing to redraw,
     // and the rows beyond the screen wait for the pass after the first frame (drawn here, they
-    // added ten cells and a style pass to the first paint)
-    if (this.track(scroll, phys, l) && !full && phys === this.drawnAt) return;
+    // added ten cells and a style pass to the first paint). That pass may come in the same frame
+    // as the event, since the jump is written in the first frame.
+    if (this.track(scroll, phys, l) && !full && !this.poolAsked && phys === this.drawnAt) return;
+    this.poolAsked = false;
     this.drawnAt = phys;
     const { first, last } = rowRange(l, scroll, this.vh);
     const b = Math.min(l.count - 1, (last + 1) * l.cols - 1);
     this.cells.show(l, this.items, first * l.cols, b, {
       full,
-      fast: this.speed > LOAD_SPEED,
+      fast: this.holding,
       marks: this.marks,
       sel: this.sel,
       shift: this.shift,
@@ -564,4 +641,10 @@ export class VirtualGrid {
     this.month = key;
     this.chrome.setMonth(`${MONTHS[d.getMonth()]!} ${d.getFullYear()}`, `${MON[d.getMonth()]!} ${d.getFullYear()}`);
   }
+}
+
+function bitCount(v: number): number {
+  let n = 0;
+  for (let b = v; b; b &= b - 1) n++;
+  return n;
 }

@@ -18,7 +18,7 @@ export type {
   VideoEdit,
 } from './types.ts';
 export { Library, type LibraryStore } from './library.ts';
-export { groupItems, keyPhoto, pickAlbumId, type Group, type GroupKind } from './library-lists.ts';
+export { groupItems, IdSet, keyPhoto, pickAlbumId, type Group, type GroupKind } from './library-lists.ts';
 export { isJpegType, motionValue } from './motion-rules.ts';
 export { UrlCache } from './url-cache.ts';
 export { encryptBuf, decryptBuf, deviceKey, loadDeviceKey, hashKey, IV_BYTES, TAG_BYTES } from './crypto.ts';

@@ -308,6 +308,94 @@ export class IdIndex implements ReadonlyMap<string, MediaItem> {
   }
 }
 
+/**
+ * A set of ids for passes that ask it about every item of a whole list. The engine internalizes a
+ * string looked up in a `Set` or a `Map` or used as a property name (Chromium 156: an old string's
+ * map turns to the internalized one), and its string table then holds every id asked: with a
+ * million, the look-ups took 3–5 s at 4× CPU throttle and every full collection after them
+ * 200–290 ms instead of 13–16 (bench/grid/gc-trace.ts, `lookup=set` against `lookup=hash`). Here
+ * an id is hashed from its char codes into an Int32 table of (hash, position + 1) pairs and
+ * compared with `===` only on a hash match, neither of which changes the string: 0.12–0.17 s.
+ */
+export class IdSet {
+  /** per slot: the id hash (0 where empty), then the id's position in `ids` + 1 */
+  private table: Int32Array;
+  private mask: number;
+  private readonly ids: string[] = [];
+
+  /** `expected`: how many ids will be added, to size the table once */
+  constructor(ids: Iterable<string> = [], expected = 0) {
+    const hint = Array.isArray(ids) ? ids.length : ids instanceof Set ? ids.size : 0;
+    let cap = 16;
+    // at most half full, so a look-up reads few slots
+    while (cap < Math.max(hint, expected) * 2) cap *= 2;
+    this.table = new Int32Array(cap * 2);
+    this.mask = cap - 1;
+    for (const id of ids) this.add(id);
+  }
+
+  /** The distinct ids held. */
+  get size(): number {
+    return this.ids.length;
+  }
+
+  /**
+   * Adds the id; answers whether it was not held before. Anything but a string is passed over: a
+   * stored album's ids are read as they were written, and no item has such an id.
+   */
+  add(id: string): boolean {
+    if (typeof id !== 'string') return false;
+    const h = idHash(id);
+    const at = this.slot(id, h);
+    if (this.table[at * 2] !== 0) return false;
+    this.table[at * 2] = h;
+    this.table[at * 2 + 1] = this.ids.push(id);
+    if (this.ids.length * 2 > this.mask + 1) this.grow();
+    return true;
+  }
+
+  has(id: string): boolean {
+    return this.table[this.slot(id, idHash(id)) * 2] !== 0;
+  }
+
+  /** The id's position among the distinct ids in the order they were first added; -1 when absent. */
+  indexOf(id: string): number {
+    return this.table[this.slot(id, idHash(id)) * 2 + 1]! - 1;
+  }
+
+  /** The distinct ids in the order they were first added. */
+  values(): readonly string[] {
+    return this.ids;
+  }
+
+  /** The slot holding the id, or the empty slot where it would go. */
+  private slot(id: string, h: number): number {
+    const { table, mask, ids } = this;
+    for (let at = h & mask; ; at = (at + 1) & mask) {
+      const held = table[at * 2]!;
+      if (held === 0 || (held === h && ids[table[at * 2 + 1]! - 1] === id)) return at;
+    }
+  }
+
+  /** Twice the slots; the hashes are kept, so no id is hashed again. */
+  private grow(): void {
+    const old = this.table;
+    const cap = (this.mask + 1) * 2;
+    const table = new Int32Array(cap * 2);
+    const mask = cap - 1;
+    for (let k = 0; k < old.length; k += 2) {
+      const h = old[k]!;
+      if (h === 0) continue;
+      let at = h & mask;
+      while (table[at * 2] !== 0) at = (at + 1) & mask;
+      table[at * 2] = h;
+      table[at * 2 + 1] = old[k + 1]!;
+    }
+    this.table = table;
+    this.mask = mask;
+  }
+}
+
 /** The record holds a date or place set by the user. */
 export const hasWhenWhere = (rec: MetaRecord | undefined): boolean => !!rec && (typeof rec.dt === 'number' || rec.gps !== undefined);
 

@@ -3,7 +3,7 @@
 import { emit } from '../core/bus.ts';
 import { delMany, get, getAll, put, type StoreName } from '../core/db.ts';
 import { sleep } from '../core/util.ts';
-import { groupItems, groupSorted, hasWhenWhere, IdIndex, keyPhoto, pickAlbumId, withWhenWhere, type Group, type GroupKind } from './library-lists.ts';
+import { groupItems, groupSorted, hasWhenWhere, IdIndex, IdSet, keyPhoto, pickAlbumId, withWhenWhere, type Group, type GroupKind } from './library-lists.ts';
 import { isJpegType, motionValue, normaliseMotionCache } from './motion-rules.ts';
 import type {
   AIRecord,
@@ -321,12 +321,13 @@ export class Library {
 
   /** New items join the list; an item already present is replaced rather than listed twice. */
   add(items: MediaItem[]): void {
-    const ids = new Set(items.map((it) => it.id));
+    // an IdSet, not a Set: every listed id is asked (see IdSet)
+    const ids = new IdSet(items.map((it) => it.id));
     this.setItems([...this.items.filter((it) => !ids.has(it.id)), ...items]);
   }
 
   remove(ids: Iterable<string>): void {
-    const gone = new Set(ids);
+    const gone = new IdSet(ids);
     this.setItems(this.items.filter((it) => !gone.has(it.id)));
   }
 
@@ -427,7 +428,7 @@ export class Library {
 
   /** The album's items that still exist, in library (time) order. */
   albumItems(album: Album): MediaItem[] {
-    const ids = new Set(album.ids);
+    const ids = new IdSet(album.ids);
     return this.items.filter((it) => ids.has(it.id));
   }
 
@@ -562,8 +563,10 @@ export class Library {
     this.scanning = true;
     let found = 0;
     try {
+      // the cache's ids in an IdSet, so asking it about every photo leaves their ids as they are
+      const looked = new IdSet(this.motion.keys(), this.motion.size);
       const todo = this.items
-        .filter((it) => it.k === 'i' && isJpegType(it.m) && !this.motion.has(it.id))
+        .filter((it) => it.k === 'i' && isJpegType(it.m) && !looked.has(it.id))
         .slice(limit > 0 ? -limit : Infinity)
         .reverse()
         .map((it) => it.id);

@@ -119,12 +119,13 @@ test.describe('Android app', () => {
   });
 
   test('six seconds after start the motion photos are looked for, newest first, and remembered', async ({ page }) => {
-    // the test's clock: the scan's six seconds pass when the test says so
+    // the test's clock: the scan's six seconds pass when the test says so. Its time also flows on
+    // its own meanwhile, so the look before the six seconds keeps a second's margin for a slow start
     await page.clock.install();
     await startOnAndroid(page, 'granted', [item(1), item(2), item(3, 'v'), { ...item(4), m: 'image/png', n: 'IMG_4.png' }], { motion: { '1002': [1000, 5000] } });
-    await page.clock.runFor(5900);
+    await page.clock.runFor(5000);
     expect(await hostCalls(page, 'motionScan')).toEqual([]);
-    await page.clock.runFor(100);
+    await page.clock.runFor(1000);
     // photos of JPEG type only, newest first
     await expect.poll(() => hostCalls(page, 'motionScan')).toEqual([[JSON.stringify(['1002', '1001'])]]);
     const clip = await page.evaluate(() => {

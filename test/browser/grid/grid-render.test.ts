@@ -33,12 +33,14 @@ describe('VirtualGrid rendering', () => {
   it("takes its own jump to the end as no movement: no moving state, no label, the first frame's cells only", async () => {
     const { grid } = makeGrid(10_000, { top: 104, bottom: 150 });
     const onScreen = liveCells(grid).size;
-    // the jump's scroll event comes before the next frame's callbacks
+    // the jump is written in the first frame, which has the cells on screen only
+    await frames(1);
+    expect(liveCells(grid).size).toBe(onScreen);
+    // its scroll event comes before the next frame's callbacks
     await new Promise((r) => grid.scroller.addEventListener('scroll', r, { once: true }));
     await frames(1);
     expect(grid.scroller.classList.contains('moving')).toBe(false);
     expect(grid.scroller.parentElement!.querySelector('.grid-month')!.classList.contains('on')).toBe(false);
-    expect(liveCells(grid).size).toBe(onScreen);
     // a scroll of the user's own is movement
     grid.scroller.scrollTop -= 300;
     await new Promise((r) => grid.scroller.addEventListener('scroll', r, { once: true }));
@@ -140,26 +142,60 @@ describe('VirtualGrid rendering', () => {
     expect(onScreen.filter((i) => !asked.has(`m${i}`))).toEqual([]);
   });
 
-  it('once a fling stops, the cells on screen ask at once and the rows beyond 18 a frame, nearest first', async () => {
+  it('once a fling stops, the cells on screen ask at once, alone, and the rows beyond 18 a frame after, nearest first', async () => {
     const { grid, thumb } = makeGrid(5_000, { newestAtBottom: false });
     await frames(3);
     await scrollTo(grid.scroller, 3000);
     await scrollTo(grid.scroller, 20_000);
+    const asked = (from: number) => thumb.mock.calls.slice(from).map((c) => Number(c[0].id.slice(1)));
     const before = thumb.mock.calls.length;
     while (thumb.mock.calls.length === before) await frames(1);
-    const first = new Set(thumb.mock.calls.slice(before).map((c) => Number(c[0].id.slice(1))));
     // rows of 78.4 px: 20,000 px down is row 255 and 844 px more reaches row 265, items 1275 to
     // 1329 on screen; the rows kept beyond are 253–254 above and 266–268 below (items 1265–1274
     // and 1330–1344), 80 cells in all
     const onScreen = Array.from({ length: 55 }, (_, k) => 1275 + k);
-    expect(onScreen.filter((i) => !first.has(i))).toEqual([]);
-    const beyond = [...first].filter((i) => i < 1275 || i > 1329).sort((x, y) => x - y);
+    // the pass that asked for the screen asked for nothing else
+    expect(asked(before).sort((x, y) => x - y)).toEqual(onScreen);
+    const second = thumb.mock.calls.length;
+    while (thumb.mock.calls.length === second) await frames(1);
+    const beyond = asked(second);
     expect(beyond).toHaveLength(18);
     // nearest first: the row just above and the row just below, then the next ones
     for (const i of [1270, 1274, 1330, 1334]) expect(beyond).toContain(i);
+    expect(beyond.filter((i) => i >= 1275 && i <= 1329)).toEqual([]);
     const shown = [...liveCells(grid).keys()];
     expect(shown).toHaveLength(80);
     await expect.poll(() => shown.every((i) => thumb.mock.calls.some((c) => c[0].id === `m${i}`)), { timeout: 2000 }).toBe(true);
+  });
+
+  it("draws a new list for its end before writing the scroller's offset, which the first frame then has", async () => {
+    const { grid } = makeGrid(10_000, { top: 104, bottom: 150 });
+    // nothing written yet, so nothing laid out: the cells stand where the end will be
+    expect(grid.scroller.scrollTop).toBe(0);
+    expect(liveCells(grid).has(9999)).toBe(true);
+    expect(liveCells(grid).has(0)).toBe(false);
+    await frames(1);
+    expect(grid.scroller.scrollTop).toBe(grid.scroller.scrollHeight - grid.scroller.clientHeight);
+    // the last row sits a 2 px gap above the 150 px bottom space of the 844 px window
+    expect(liveCells(grid).get(9999)!.getBoundingClientRect().bottom).toBeCloseTo(844 - 150 - 2, 0);
+    // a scroll asked before that frame wins over the jump
+    grid.setItems(makeItems(10_000), false);
+    grid.scrollToIndex(0, 'top');
+    await frames(2);
+    expect(grid.scroller.scrollTop).toBe(0);
+    expect(liveCells(grid).has(0)).toBe(true);
+  });
+
+  it("asks for a first fill's pictures when the jump to the end lands exactly where its cells were drawn", async () => {
+    // 408 px wide: 80 px cells in rows of 82, so 60 items end at 12 × 82 + 120 = 1104 px and the
+    // end offset is a whole 260 px, the offset the cells were drawn for before it was written
+    const { grid, thumb } = makeGrid(0, {}, 408, 844);
+    await frames(3);
+    grid.setItems(makeItems(60));
+    // rows 3–11 on screen (items 15–59), then the two rows kept above (items 5–14)
+    const kept = Array.from({ length: 55 }, (_, k) => `m${5 + k}`);
+    await expect.poll(() => thumb.mock.calls.map((c) => c[0].id).sort(), { timeout: 3000 }).toEqual(kept.sort());
+    expect(grid.scroller.scrollTop).toBe(260);
   });
 
   it('shows pictures without their fade while the list moves, and fades them again once it stops', async () => {
@@ -174,6 +210,40 @@ describe('VirtualGrid rendering', () => {
     await expect.poll(() => grid.scroller.classList.contains('moving')).toBe(false);
     await expect.poll(() => img().classList.contains('on')).toBe(true);
     expect(getComputedStyle(img()).transitionProperty).toContain('opacity');
+  });
+
+  it('holds the pictures of a movement whose frames come late until it stops; one on time loads as it goes', async () => {
+    for (const [gap, late] of [
+      [40, true],
+      [16, false],
+    ] as const) {
+      document.body.replaceChildren();
+      const { grid, thumb } = makeGrid(5_000, { newestAtBottom: false });
+      await frames(3);
+      await expect.poll(() => thumb.mock.calls.length).toBeGreaterThan(0);
+      let clock = 100_000;
+      const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+      let top = 0;
+      const step = async () => {
+        clock += gap;
+        top += 30;
+        await scrollTo(grid.scroller, top);
+      };
+      try {
+        // 30 px a step, 0.75 or 1.9 px/ms: slow enough to load. The first step starts from rest,
+        // and the next three are late ones when 40 ms apart
+        for (let k = 0; k < 4; k++) await step();
+        const before = thumb.mock.calls.length;
+        // 300 px more: four rows come into the rows kept below the screen
+        for (let k = 0; k < 10; k++) await step();
+        expect(thumb.mock.calls.length > before).toBe(!late);
+      } finally {
+        now.mockRestore();
+      }
+      const still = thumb.mock.calls.length;
+      // once the list stops, the held cells ask
+      if (late) await expect.poll(() => thumb.mock.calls.length).toBeGreaterThan(still);
+    }
   });
 
   it('a fling from rest holds back the pictures of its first frame', async () => {
