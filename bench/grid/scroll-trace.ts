@@ -81,7 +81,7 @@ try {
     const until = stop.ts + fill * 1000;
     const after = main.filter((e) => e.name === 'RunTask' && e.ts >= stop.ts && e.ts < until);
     const busy = after.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
-    const answers = main.filter((e) => e.name === 'ResourceFinish' && e.ts >= stop.ts && e.ts < until);
+    const answers = events.filter((e) => e.name === 'ResourceFinish' && e.pid === stop.pid && e.ts >= stop.ts && e.ts < until).sort((a, b) => a.ts - b.ts);
     const last = answers.length ? ((answers[answers.length - 1]!.ts - stop.ts) / 1000).toFixed(0) : '-';
     console.log(`after the stop: ${fill} ms to a full screen; main thread busy ${busy.toFixed(1)} ms in ${after.length} tasks; ${answers.length} pictures answered, the last at ${last} ms`);
   }
