@@ -1,7 +1,7 @@
 // Bench page: the virtual grid over the mock library.
 /// <reference types="vite/client" />
 import { maxCells, VirtualGrid } from '../../src/grid/index.ts';
-import { LOAD_SPEED, STRAIN_LATE, STRAIN_WINDOW } from '../../src/grid/virtual-grid.ts';
+import { LATE_FACTOR, LOAD_SPEED, STRAIN_LATE, STRAIN_WINDOW } from '../../src/grid/virtual-grid.ts';
 import { BOTTOM, COLS, fillAfterFling, fling, flingFrames, GAP, host, loadItems, timeMount, TOP } from './scroll-run.ts';
 import './bench-api.ts';
 
@@ -9,7 +9,7 @@ const { backend, items } = await loadItems();
 let grid: VirtualGrid | null = null;
 
 window.bench = {
-  rule: `pictures held back while faster than ${LOAD_SPEED} px/ms, or until the list stops once ${STRAIN_LATE} of its last ${STRAIN_WINDOW} frames came late`,
+  rule: `pictures held back while faster than ${LOAD_SPEED} px/ms, or until the list stops once ${STRAIN_LATE} of its last ${STRAIN_WINDOW} frames came late (over ${LATE_FACTOR}× the shortest of them)`,
   mount: () =>
     timeMount(() => {
       grid = new VirtualGrid({

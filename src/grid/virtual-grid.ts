@@ -45,8 +45,12 @@ export const LOAD_SPEED = 2.5;
 export const SETTLE_FRAMES = 1;
 /** a scroll event this long or longer after the one before starts from rest, ms */
 export const FROM_REST_MS = 100;
-/** a scroll event this much later than the one before, while the list moves, comes with a late frame, ms */
-export const LATE_FRAME_MS = 25;
+/**
+ * A frame of a movement is late when its scroll event comes this many times the shortest
+ * interval among the movement's last `STRAIN_WINDOW` frames after the one before: measured
+ * against the display's own pace, so a screen held at 30 Hz is not late at every frame.
+ */
+export const LATE_FACTOR = 1.5;
 /**
  * Once this many of the last `STRAIN_WINDOW` frames of a movement came late, its pictures wait
  * until the list stops, whatever its speed: on a machine whose cores are all busy a 2 px/ms
@@ -143,8 +147,9 @@ export class VirtualGrid {
   private settleFrame = 0;
   /** the list scrolled within the last frames: pictures that come show without their fade */
   private moving = false;
-  /** one bit a frame of the movement, newest lowest: whether it came late */
-  private lateBits = 0;
+  /** the intervals between the movement's last scroll events, ms, oldest overwritten first */
+  private readonly gaps = new Float64Array(STRAIN_WINDOW);
+  private gapCount = 0;
   /** enough late frames came in this movement: its pictures wait for the stop */
   private strained = false;
 
@@ -549,9 +554,9 @@ export class VirtualGrid {
     // A fling from rest: its first frame is timed from its own start, not from the last scroll
     // seconds ago, or the rows of that first frame (five at 400 px a frame) all ask for pictures.
     this.speed = dt > 0 && dt < Infinity ? moved / Math.min(dt, FROM_REST_MS) : 0;
-    if (dt < FROM_REST_MS) {
-      this.lateBits = ((this.lateBits << 1) | (dt > LATE_FRAME_MS ? 1 : 0)) & ((1 << STRAIN_WINDOW) - 1);
-      this.strained ||= bitCount(this.lateBits) >= STRAIN_LATE;
+    if (dt > 0 && dt < FROM_REST_MS) {
+      this.gaps[this.gapCount++ % STRAIN_WINDOW] = dt;
+      this.strained ||= lateFrames(this.gaps.subarray(0, Math.min(this.gapCount, STRAIN_WINDOW))) >= STRAIN_LATE;
     }
     this.speedAt = now;
     this.lastTop = scroll;
@@ -579,7 +584,7 @@ export class VirtualGrid {
     }
     this.settleFrame = 0;
     this.moving = false;
-    this.lateBits = 0;
+    this.gapCount = 0;
     if (this.holding) {
       this.speed = 0;
       this.strained = false;
@@ -643,8 +648,10 @@ export class VirtualGrid {
   }
 }
 
-function bitCount(v: number): number {
+/** How many of these frame intervals are late against the shortest of them. */
+function lateFrames(gaps: Float64Array): number {
+  const late = Math.min(...gaps) * LATE_FACTOR;
   let n = 0;
-  for (let b = v; b; b &= b - 1) n++;
+  for (const g of gaps) if (g > late) n++;
   return n;
 }

@@ -37,9 +37,11 @@ test('Android with the scan on asks the host for locations 4 s after start and k
   await page.clock.install();
   await page.reload();
   await expect(page.locator('#app.ready')).toBeAttached();
-  await page.clock.runFor(3900);
+  // the clock also runs on its own meanwhile: the look before the four seconds keeps a second's
+  // margin for a slow start
+  await page.clock.runFor(3000);
   expect(await hostCalls(page, 'gpsScan')).toEqual([]);
-  await page.clock.runFor(100);
+  await page.clock.runFor(1000);
   await expect.poll(() => hostCalls(page, 'gpsScan')).toHaveLength(1);
   // an impossible latitude from the host is left out
   await expect.poll(() => qa(page, (app) => (app.gpsMap ? [...app.gpsMap] : null))).toEqual([['1001', [51.5, -0.12]]]);

@@ -212,10 +212,13 @@ describe('VirtualGrid rendering', () => {
     expect(getComputedStyle(img()).transitionProperty).toContain('opacity');
   });
 
-  it('holds the pictures of a movement whose frames come late until it stops; one on time loads as it goes', async () => {
-    for (const [gap, late] of [
-      [40, true],
-      [16, false],
+  it("holds the pictures of a movement whose frames come late until it stops; one at its display's pace loads as it goes", async () => {
+    // ms between the scroll events of each step: frames of 16 ms with every other one 40 ms late;
+    // frames of 16 ms; a display held at 25 frames a second, 40 ms every frame
+    for (const [gaps, late] of [
+      [[16, 40], true],
+      [[16], false],
+      [[40], false],
     ] as const) {
       document.body.replaceChildren();
       const { grid, thumb } = makeGrid(5_000, { newestAtBottom: false });
@@ -224,18 +227,19 @@ describe('VirtualGrid rendering', () => {
       let clock = 100_000;
       const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
       let top = 0;
+      let k = 0;
       const step = async () => {
-        clock += gap;
+        clock += gaps[k++ % gaps.length]!;
         top += 30;
         await scrollTo(grid.scroller, top);
       };
       try {
-        // 30 px a step, 0.75 or 1.9 px/ms: slow enough to load. The first step starts from rest,
-        // and the next three are late ones when 40 ms apart
-        for (let k = 0; k < 4; k++) await step();
+        // 30 px a step, 0.75–1.9 px/ms: slow enough to load. The first step starts from rest; by
+        // the seventh, three late frames have come when every other one is late
+        for (let n = 0; n < 7; n++) await step();
         const before = thumb.mock.calls.length;
         // 300 px more: four rows come into the rows kept below the screen
-        for (let k = 0; k < 10; k++) await step();
+        for (let n = 0; n < 10; n++) await step();
         expect(thumb.mock.calls.length > before).toBe(!late);
       } finally {
         now.mockRestore();
