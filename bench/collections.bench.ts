@@ -5,31 +5,17 @@
 //
 //   npm run bench collections
 //   ZUV_MOCK_DIR=/tmp/zuv-mock-100k …  where the mock folder is (written when missing)
-import { existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { resolve } from 'node:path';
-import { writeMockFolder } from '../tools/mock-folder.ts';
 import type { ColParts, ColRun } from './pages/collections.ts';
-import { openBenchPage } from './support/page.ts';
+import { MOCK_COUNT, openMockPage, PHONE_VIEW } from './support/mock-library.ts';
 import { median } from './support/stats.ts';
 
-const COUNT = 100_000;
-const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
-const THROTTLE = 4;
+const COUNT = MOCK_COUNT;
 const ROUNDS = Number(process.env.COL_BENCH_ROUNDS) || 5;
 
-if (!existsSync(resolve(MOCK, 'manifest.json'))) writeMockFolder(MOCK, { count: COUNT });
-
-const { page, close } = await openBenchPage('bench/pages/collections.ts', {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  cpuThrottle: THROTTLE,
-  serveDirs: { '/mock/': MOCK },
-  query: `n=${COUNT}`,
-});
+const { page, close } = await openMockPage('bench/pages/collections.ts', `n=${COUNT}`);
 try {
   const run: ColRun = await page.evaluate((rounds) => window.collectionsRun!(rounds), ROUNDS);
-  console.log(`# ${COUNT} items with AI records, 40 people, 20 albums, ${run.sections} sections; ${THROTTLE}x CPU throttle; median of ${ROUNDS} rebuilds`);
+  console.log(`# ${COUNT} items with AI records, 40 people, 20 albums, ${run.sections} sections; ${PHONE_VIEW.cpuThrottle}x CPU throttle; median of ${ROUNDS} rebuilds`);
   console.log(`renderCollections after an AI record changed: ${median(run.ms).toFixed(1)} ms to the swap (each: ${run.ms.map((m) => m.toFixed(0)).join(', ')})`);
   console.log(`  long tasks over 50 ms per rebuild: ${median(run.longTasks)} (longest task ${median(run.longestTask)} ms; each: ${run.longestTask.join(', ')})`);
   console.log(`renderCollections with nothing changed: ${median(run.idleMs).toFixed(1)} ms to the swap (each: ${run.idleMs.map((m) => m.toFixed(0)).join(', ')})`);

@@ -7,11 +7,10 @@
 // compositor's time to draw and swap a frame (software drawn in headless Chromium).
 //
 //   npx tsx bench/glass-trace.ts [speed=3] [rounds=2]
-import { existsSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import { resolve } from 'node:path';
-import { writeMockFolder } from '../tools/mock-folder.ts';
+import { loadavg } from 'node:os';
+import { storeKv } from './support/app-store.ts';
 import { builtApp } from './support/built-app.ts';
+import { mockLibrary } from './support/mock-library.ts';
 import { traced, type TraceEvent as Event } from './support/trace.ts';
 
 type Args = { name?: string };
@@ -19,8 +18,7 @@ type TraceEvent = Event<Args>;
 
 const SPEED = Number(process.argv[2]) || 3;
 const ROUNDS = Number(process.argv[3]) || 2;
-const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
-if (!existsSync(resolve(MOCK, 'manifest.json'))) writeMockFolder(MOCK, { count: 100_000 });
+const MOCK = mockLibrary();
 
 
 /** Main-thread events worth a column, by trace name. */
@@ -37,19 +35,6 @@ const KINDS: Record<string, string> = {
 };
 
 // page scripts go as text: the loader that runs this file would wrap inner functions in a helper the page lacks
-const STORE = `(glass) => new Promise((resolve, reject) => {
-  const open = indexedDB.open('photos-zuv', 3);
-  open.onupgradeneeded = () => {
-    for (const s of ['kv', 'items', 'blobs', 'meta', 'ai', 'vault', 'vaultblobs', 'models']) if (!open.result.objectStoreNames.contains(s)) open.result.createObjectStore(s);
-  };
-  open.onerror = () => reject(open.error);
-  open.onsuccess = () => {
-    const tx = open.result.transaction('kv', 'readwrite');
-    tx.objectStore('kv').put({ glass, glassAdapt: false, reduceMotion: 'off' }, 'settings');
-    tx.objectStore('kv').put(1, 'aiAsked');
-    tx.oncomplete = () => { open.result.close(); resolve(); };
-  };
-})`;
 const RUN = `([speed, ms]) => new Promise((done) => {
   const grid = document.querySelector('.lib-body .grid');
   grid.scrollTop = grid.scrollHeight;
@@ -83,7 +68,7 @@ try {
       try {
         const page = await ctx.newPage();
         await page.goto(`${base}/?mock=/mock&n=100000`);
-        await page.evaluate(`(${STORE})(${JSON.stringify(level)})`);
+        await storeKv(page, [['settings', { glass: level, glassAdapt: false, reduceMotion: 'off' }], ['aiAsked', 1]]);
         await page.reload();
         await page.waitForFunction(() => !!document.querySelector('.count-line')?.textContent && !document.getElementById('launch'), undefined, { timeout: 120_000 });
         const cdp = await ctx.newCDPSession(page);

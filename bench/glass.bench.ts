@@ -13,18 +13,17 @@
 //   npm run bench glass
 //   GLASS_ROUNDS=5 …                   more rounds
 //   ZUV_MOCK_DIR=/tmp/zuv-mock-100k …  where the mock folder is (written when missing)
-import { existsSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import { resolve } from 'node:path';
+import { loadavg } from 'node:os';
 import type { Page } from 'playwright';
-import { writeMockFolder } from '../tools/mock-folder.ts';
+import { storeKv } from './support/app-store.ts';
 import { builtApp } from './support/built-app.ts';
+import { mockLibrary } from './support/mock-library.ts';
 import { openBenchPage } from './support/page.ts';
 import { median } from './support/stats.ts';
 import './pages/glass-api.ts';
 
 const COUNT = 100_000;
-const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
+const MOCK = mockLibrary();
 const ROUNDS = Math.max(3, Number(process.env.GLASS_ROUNDS) || 3);
 /** "full-notint": Full with Adaptive Tint switched off, to tell the tint's share of the cost */
 const LEVELS = ['full', 'lite', 'off', 'full-notint'] as const;
@@ -33,7 +32,6 @@ const SPEEDS = [1, 3];
 const SCROLL_MS = 3000;
 const THROTTLE = 4;
 
-if (!existsSync(resolve(MOCK, 'manifest.json'))) writeMockFolder(MOCK, { count: COUNT });
 
 interface Frames {
   frames: number;
@@ -77,28 +75,6 @@ const SCROLL_RUN = `([speed, ms]) => {
   });
 }`;
 
-/** In the page: the settings record with the glass level, the step-down off, and the AI offer made. */
-const STORE_GLASS = `(glass) => new Promise((resolve, reject) => {
-  const open = indexedDB.open('photos-zuv', 3);
-  open.onupgradeneeded = () => {
-    for (const s of ['kv', 'items', 'blobs', 'meta', 'ai', 'vault', 'vaultblobs', 'models']) {
-      if (!open.result.objectStoreNames.contains(s)) open.result.createObjectStore(s);
-    }
-  };
-  open.onerror = () => reject(open.error ?? new Error('open failed'));
-  open.onsuccess = () => {
-    const tx = open.result.transaction('kv', 'readwrite');
-    const level = glass === 'full-notint' ? 'full' : glass;
-    tx.objectStore('kv').put({ glass: level, glassAdapt: false, reduceMotion: 'off', adaptiveTint: glass !== 'full-notint' }, 'settings');
-    tx.objectStore('kv').put(1, 'aiAsked');
-    tx.oncomplete = () => {
-      open.result.close();
-      resolve();
-    };
-    tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-  };
-})`;
-
 const inPage = <T>(page: Page, fn: string, arg: unknown): Promise<T> => page.evaluate<T>(`(${fn})(${JSON.stringify(arg)})`);
 
 const app = await builtApp('zuv-glass-', { mounts: [{ prefix: '/mock/', dir: MOCK }] });
@@ -110,7 +86,11 @@ async function runLevel(level: Level): Promise<Map<number, Frames>> {
     const page = await ctx.newPage();
     await page.goto(`${base}/?mock=/mock&n=${COUNT}`);
     if (process.env.GLASS_VERBOSE) console.error(`# ${level} loading`);
-    await inPage(page, STORE_GLASS, level);
+    // the glass level, the step-down off, and the AI offer made
+    await storeKv(page, [
+      ['settings', { glass: level === 'full-notint' ? 'full' : level, glassAdapt: false, reduceMotion: 'off', adaptiveTint: level !== 'full-notint' }],
+      ['aiAsked', 1],
+    ]);
     await page.reload();
     await page.waitForFunction(() => !!document.querySelector('.count-line')?.textContent && !document.getElementById('launch'), undefined, { timeout: 120_000 });
     const shown = await page.evaluate(() => document.documentElement.dataset.glass);

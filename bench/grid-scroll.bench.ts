@@ -13,24 +13,17 @@
 //   GRID_BENCH_ROUNDS=5 …              more rounds
 //   ZUV_MOCK_DIR=/tmp/zuv-mock-100k …  where the mock folder is (written when missing)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
-import { resolve } from 'node:path';
+import { availableParallelism, loadavg } from 'node:os';
 import { chromium, type Browser } from 'playwright';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
-import { writeMockFolder } from '../tools/mock-folder.ts';
 import type { RunStats } from './pages/bench-api.ts';
 import type { ListTimings } from './pages/library-lists.ts';
-import { openBenchPage } from './support/page.ts';
+import { mockLibrary, MOCK_COUNT, openMockPage, PHONE_VIEW } from './support/mock-library.ts';
 import './pages/bench-api.ts';
 
-const COUNT = 100_000;
+const COUNT = MOCK_COUNT;
 const MILLION = 1_000_000;
-// outside the project: a 100,000-sample folder is not something to keep beside the sources
-const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
-const VIEWPORT = { width: 390, height: 844 };
-const DPR = 2;
-const THROTTLE = 4;
+const VIEWPORT = PHONE_VIEW.viewport;
 // fewer than three only for a quick look while working
 const ROUNDS = Number(process.env.GRID_BENCH_ROUNDS) || 3;
 const WANTED = new Set((process.env.GRID_BENCH ?? 'quiet,cores,browser,1m').split(','));
@@ -51,11 +44,7 @@ const PAGES = [
 ] as const;
 type PageName = (typeof PAGES)[number]['name'];
 
-if (!existsSync(resolve(MOCK, 'manifest.json'))) {
-  const t0 = performance.now();
-  writeMockFolder(MOCK, { count: COUNT });
-  console.log(`# wrote ${MOCK} in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-}
+mockLibrary();
 
 interface PageRun {
   rule: string;
@@ -71,13 +60,7 @@ interface PageRun {
 }
 
 async function runPage(entry: string, n: number, scenarios: string[]): Promise<PageRun> {
-  const { page, close } = await openBenchPage(entry, {
-    viewport: VIEWPORT,
-    deviceScaleFactor: DPR,
-    cpuThrottle: THROTTLE,
-    serveDirs: { '/mock/': MOCK },
-    query: `n=${n}`,
-  });
+  const { page, close } = await openMockPage(entry, `n=${n}`);
   try {
     const cdp = await page.context().newCDPSession(page);
     const heapNow = async () => {
@@ -230,7 +213,7 @@ async function busyBrowser(): Promise<() => Promise<void>> {
 
 const full = [`frames:${FLING_PX}`, ...SPEEDS.map((v) => `speed:${v}`)];
 
-console.log(`# ${COUNT} items, ${VIEWPORT.width}x${VIEWPORT.height} @${DPR}x, 5 columns, CPU ${THROTTLE}x slower, ${ROUNDS} rounds, medians; dropped = frame intervals over 25 ms`);
+console.log(`# ${COUNT} items, ${VIEWPORT.width}x${VIEWPORT.height} @${PHONE_VIEW.deviceScaleFactor}x, 5 columns, CPU ${PHONE_VIEW.cpuThrottle}x slower, ${ROUNDS} rounds, medians; dropped = frame intervals over 25 ms`);
 console.log(`# the machine is shared with other work: "quiet" means no load of this bench's own (load average ${load()})`);
 
 let heap100k: number | null = null;
@@ -268,13 +251,7 @@ if (WANTED.has('1m')) {
   console.log(`JS heap per item (1M against 100k, items as the sample backend makes them): ${((big - small) / (MILLION - COUNT)).toFixed(0)} bytes`);
 }
 if (WANTED.has('1m') || WANTED.has('lists')) {
-  const { page, close } = await openBenchPage('bench/pages/library-lists.ts', {
-    viewport: VIEWPORT,
-    deviceScaleFactor: DPR,
-    cpuThrottle: THROTTLE,
-    serveDirs: { '/mock/': MOCK },
-    query: `n=${MILLION}`,
-  });
+  const { page, close } = await openMockPage('bench/pages/library-lists.ts', `n=${MILLION}`);
   try {
     const t: ListTimings = await page.evaluate(() => window.libraryLists!());
     for (const [name, v] of Object.entries(t)) console.log(`library 1M ${name}: ${ms(v)}`);

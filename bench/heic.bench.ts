@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { renderSample } from '../server/sample-render.ts';
 import { encodeHeic } from '../tools/fixtures/heic.ts';
+import { addGrain } from './support/jpeg-inputs.ts';
 import { openBenchPage, PROJECT_ROOT } from './support/page.ts';
 import { inTurn, median } from './support/stats.ts';
 import type { HeicPass } from './pages/heic.ts';
@@ -15,8 +16,6 @@ import type { HeicPass } from './pages/heic.ts';
 const W = 4000;
 const H = 3000;
 const ROUNDS = 5;
-/** sensor-like grain, so the files carry a camera's entropy */
-const GRAIN = 16;
 // bump when the recipe below changes, so stale files are not reused
 const DIR = join(PROJECT_ROOT, '.cache/bench/heic-4000x3000-v1');
 
@@ -25,14 +24,7 @@ function ensureFiles(): void {
   if (existsSync(join(DIR, 'photo.heic')) && existsSync(join(DIR, 'photo.jpg'))) return;
   process.stderr.write(`making the 12 MP test photo in ${DIR} (once)…\n`);
   const px = renderSample(7, W, H);
-  let s = 0x9e3779b1;
-  for (let p = 0; p < px.length; p += 4) {
-    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
-    const g = ((s >>> 24) % GRAIN) - GRAIN / 2;
-    px[p] = px[p]! + g;
-    px[p + 1] = px[p + 1]! + g;
-    px[p + 2] = px[p + 2]! + g;
-  }
+  addGrain(px, 0x9e3779b1);
   const still = new Uint8Array(jpeg.encode({ data: px, width: W, height: H }, 90).data);
   const heic = encodeHeic(still, 80);
   // written aside and moved into place, so a run cut short leaves no half file behind

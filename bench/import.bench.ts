@@ -10,6 +10,7 @@ import jpeg from 'jpeg-js';
 import { renderSample } from '../server/sample-render.ts';
 import { withSegments } from '../tools/fixtures/bytes.ts';
 import { exifSegment } from '../tools/fixtures/exif.ts';
+import { addGrain } from './support/jpeg-inputs.ts';
 import { openBenchPage, PROJECT_ROOT } from './support/page.ts';
 
 const W = 4000;
@@ -19,8 +20,6 @@ const ROUNDS = 3;
 const QUALITY = 90;
 /** item records in the store when one file is recognised */
 const LIBRARY = 10_000;
-/** sensor-like grain, ± half this, so the files carry a camera's entropy (about 3 MB each) */
-const GRAIN = 16;
 // bump when the recipe below changes, so stale files are not reused
 const DIR = join(PROJECT_ROOT, '.cache/bench/import-4000x3000-v1');
 
@@ -28,14 +27,7 @@ const name = (i: number): string => `IMG_${String(1000 + i)}.JPG`;
 
 function photo(i: number): Uint8Array {
   const px = renderSample(i * 11 + 3, W, H);
-  let s = (i + 1) * 0x9e3779b1;
-  for (let p = 0; p < px.length; p += 4) {
-    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
-    const g = ((s >>> 24) % GRAIN) - GRAIN / 2;
-    px[p] = px[p]! + g;
-    px[p + 1] = px[p + 1]! + g;
-    px[p + 2] = px[p + 2]! + g;
-  }
+  addGrain(px, (i + 1) * 0x9e3779b1);
   const still = new Uint8Array(jpeg.encode({ data: px, width: W, height: H }, QUALITY).data);
   const day = String(1 + (i % 28)).padStart(2, '0');
   return withSegments(

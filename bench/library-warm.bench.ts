@@ -7,20 +7,17 @@
 //   npm run bench library-warm
 //   WARM_ROUNDS=5 …                    more rounds
 //   ZUV_MOCK_DIR=/tmp/zuv-mock-100k …  where the mock folder is (written when missing)
-import { existsSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import { resolve } from 'node:path';
-import { writeMockFolder } from '../tools/mock-folder.ts';
+import { loadavg } from 'node:os';
 import { builtApp } from './support/built-app.ts';
+import { mockLibrary } from './support/mock-library.ts';
 import { FIRST_CELLS_WATCH } from './support/first-cells.ts';
 import { median } from './support/stats.ts';
 
 const COUNT = 100_000;
-const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
+const MOCK = mockLibrary();
 const ROUNDS = Number(process.env.WARM_ROUNDS) || 5;
 const KEY = 'zuv.firstScreen';
 
-if (!existsSync(resolve(MOCK, 'manifest.json'))) writeMockFolder(MOCK, { count: COUNT });
 
 const app = await builtApp('zuv-warm-', { mounts: [{ prefix: '/mock/', dir: MOCK }] });
 const { base, browser } = app;

@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import '../pages/bench-api.ts';
-import { openBenchPage } from '../support/page.ts';
+import { openMockPage } from '../support/mock-library.ts';
 import { traced } from '../support/trace.ts';
 
 const pageName = process.argv[2] ?? 'grid';
@@ -16,7 +16,6 @@ const RUNS = Number(process.argv[3]) || 5;
 const N = Number(process.argv[4]) || 100_000;
 /** FP_PLAIN=1: no trace and no profile, the first paint alone */
 const PLAIN = process.env.FP_PLAIN === '1';
-const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
 
 type Args = { data?: { url?: string; functionName?: string } };
 
@@ -60,13 +59,7 @@ const byName = new Map<string, number[]>();
 const firsts: number[] = [];
 const parts: number[][] = [];
 for (let r = 0; r < RUNS; r++) {
-  const { page, close } = await openBenchPage(`bench/pages/${pageName}.ts`, {
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    cpuThrottle: 4,
-    serveDirs: { '/mock/': MOCK },
-    query: `n=${N}`,
-  });
+  const { page, close } = await openMockPage(`bench/pages/${pageName}.ts`, `n=${N}`);
   try {
     if (PLAIN) {
       // the first microtask after the build and the first display-frame callback of the frame

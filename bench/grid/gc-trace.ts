@@ -4,23 +4,15 @@
 // lists them). A second argument sets the seconds of churn (12), for more than one collection.
 //
 //   npx tsx bench/grid/gc-trace.ts ['n=1000000' | 'n=1000000&lookup=set' | 'n=1000000&lookup=hash' | 'n=1000000&pass=remove' | 'n=100000&none'] [seconds]
-import { loadavg, tmpdir } from 'node:os';
-import { resolve } from 'node:path';
-import { openBenchPage } from '../support/page.ts';
+import { loadavg } from 'node:os';
+import { openMockPage } from '../support/mock-library.ts';
 import { traced } from '../support/trace.ts';
 
 type Args = { type?: string; value?: { gc_reason?: string } };
 
 const query = process.argv[2] ?? 'n=1000000';
 const seconds = Number(process.argv[3]) || 12;
-const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
-const { page, close } = await openBenchPage('bench/grid/gc-page.ts', {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  cpuThrottle: 4,
-  serveDirs: { '/mock/': MOCK },
-  query,
-});
+const { page, close } = await openMockPage('bench/grid/gc-page.ts', query);
 try {
   const lookupMs = await page.evaluate(() => window.lookupMs ?? 0);
   console.log(`${query}: look-ups ${lookupMs.toFixed(0)} ms (load average ${loadavg()[0]!.toFixed(2)})`);

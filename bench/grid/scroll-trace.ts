@@ -8,24 +8,17 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import '../pages/bench-api.ts';
-import { openBenchPage } from '../support/page.ts';
+import { openMockPage } from '../support/mock-library.ts';
 import { traced } from '../support/trace.ts';
 
 const pageName = process.argv[2] ?? 'grid';
 const scenario = process.argv[3] ?? 'speed:2';
 const N = Number(process.argv[4]) || 100_000;
 const OVER_MS = Number(process.argv[5]) || 30;
-const MOCK = process.env.ZUV_MOCK_DIR ?? resolve(tmpdir(), 'zuv-mock-100k');
 
 type Args = { data?: { functionName?: string; url?: string } };
 
-const { page, close } = await openBenchPage(`bench/pages/${pageName}.ts`, {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  cpuThrottle: 4,
-  serveDirs: { '/mock/': MOCK },
-  query: `n=${N}`,
-});
+const { page, close } = await openMockPage(`bench/pages/${pageName}.ts`, `n=${N}`);
 try {
   const cdp = await page.context().newCDPSession(page);
   // ST_FORCE_GC=1: a forced collection before and after the mount, as the bench's heap reads make

@@ -145,3 +145,16 @@ export function itemFloodXmp(size: number): Uint8Array {
   const head = concat(new Uint8Array([0xff, 0xd8]), ...segments);
   return concat(head, entropy(size - head.length - 2, 9), new Uint8Array([0xff, 0xd9]));
 }
+
+/** Sensor-like grain, ± half of 16 per pixel from `seed`, added to RGBA pixels in place, so a file carries a camera's entropy. */
+export function addGrain(px: Uint8ClampedArray | Uint8Array, seed: number): void {
+  const grain = 16;
+  let s = seed >>> 0;
+  for (let p = 0; p < px.length; p += 4) {
+    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+    const g = ((s >>> 24) % grain) - grain / 2;
+    px[p] = px[p]! + g;
+    px[p + 1] = px[p + 1]! + g;
+    px[p + 2] = px[p + 2]! + g;
+  }
+}

@@ -650,7 +650,9 @@ export class VirtualGrid {
 
 /** How many of these frame intervals are late against the shortest of them. */
 function lateFrames(gaps: Float64Array): number {
-  const late = Math.min(...gaps) * LATE_FACTOR;
+  let shortest = Infinity;
+  for (const g of gaps) shortest = Math.min(shortest, g);
+  const late = shortest * LATE_FACTOR;
   let n = 0;
   for (const g of gaps) if (g > late) n++;
   return n;

@@ -6,7 +6,7 @@ import { CLEANUP_NOTES } from '../../../src/editor/panel-cleanup.ts';
 import type { MediaItem } from '../../../src/library/index.ts';
 import { miganModel, modnetModel } from '../../../tools/stand-in-models.ts';
 import { frontOn, ModelHost, Shown } from '../ai/model-host.ts';
-import { fakeEditorApp, type FakeEditorApp } from './fake-editor-app.ts';
+import { fakeEditorApp, pointer, stageDrag as brush, type FakeEditorApp } from './fake-editor-app.ts';
 import { picture, read2d, readGL, type RGBA } from './pixels.ts';
 
 const W = 800;
@@ -67,21 +67,6 @@ const button = (root: ParentNode, name: string): HTMLElement => {
   if (!b) throw new Error(`no button ${name}`);
   return b;
 };
-
-function pointer(type: string, el: Element, x: number, y: number) {
-  el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1, isPrimary: true, button: 0, buttons: type === 'pointerup' ? 0 : 1, clientX: x, clientY: y }));
-}
-
-/** Brushes on the stage through fractions of the shown picture. */
-function brush(ed: Editor, path: [number, number][]) {
-  const stage = ed.screen!.stage;
-  const rect = stage.getBoundingClientRect();
-  const d = ed.disp!;
-  const at = ([x, y]: [number, number]) => [rect.left + d.x + x * d.w, rect.top + d.y + y * d.h] as const;
-  pointer('pointerdown', stage, ...at(path[0]!));
-  for (const p of path.slice(1)) pointer('pointermove', stage, ...at(p));
-  pointer('pointerup', stage, ...at(path.at(-1)!));
-}
 
 /** Every pixel of two surfaces the same size, as bytes. */
 const bytesOf = (s: HTMLCanvasElement | OffscreenCanvas) => (s.getContext('2d') as OffscreenCanvasRenderingContext2D).getImageData(0, 0, s.width, s.height).data;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Editor } from '../../../src/editor/editor.ts';
 import { newRecipe, type Recipe } from '../../../src/editor/recipe.ts';
 import type { Address, MediaItem, MetaRecord } from '../../../src/library/index.ts';
-import { fakeEditorApp, type FakeEditorApp } from './fake-editor-app.ts';
+import { fakeEditorApp, pointer, stageDrag, type FakeEditorApp } from './fake-editor-app.ts';
 import bigUrl from '../../fixtures/big-4000x3000.jpg?url';
 import smallUrl from '../../fixtures/small-300x200.jpg?url';
 
@@ -41,26 +41,11 @@ const button = (root: ParentNode, name: string): HTMLElement => {
   return b;
 };
 
-function pointer(type: string, el: Element, x: number, y: number, id = 1) {
-  el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: id, isPrimary: true, button: 0, buttons: type === 'pointerup' ? 0 : 1, clientX: x, clientY: y }));
-}
-
 /** Drags a ruler by dx px (left raises the value), one move per px step of 11. */
 function dragRuler(ruler: Element, dx: number) {
   pointer('pointerdown', ruler, 200, 10);
   pointer('pointermove', ruler, 200 + dx, 10);
   pointer('pointerup', ruler, 200 + dx, 10);
-}
-
-/** Drags on the stage between fractions of the shown picture. */
-function stageDrag(ed: Editor, path: [number, number][]) {
-  const stage = ed.screen!.stage;
-  const rect = stage.getBoundingClientRect();
-  const d = ed.disp!;
-  const at = ([x, y]: [number, number]) => [rect.left + d.x + x * d.w, rect.top + d.y + y * d.h] as const;
-  pointer('pointerdown', stage, ...at(path[0]!));
-  for (const p of path.slice(1)) pointer('pointermove', stage, ...at(p));
-  pointer('pointerup', stage, ...at(path[path.length - 1]!));
 }
 
 const toasts = () => [...document.querySelectorAll('.ov-toast')].map((t) => t.textContent);

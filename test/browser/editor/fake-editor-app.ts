@@ -1,7 +1,8 @@
 // The app as the photo editor sees it, for tests: items by id, display addresses from a table
-// (noting each one asked for), meta records made on first use, and spies for what it saves.
+// (noting each one asked for), meta records made on first use, and spies for what it saves; and
+// pointer drags on the editor's stage.
 import { vi, type Mock } from 'vitest';
-import type { EditorApp } from '../../../src/editor/editor.ts';
+import type { Editor, EditorApp } from '../../../src/editor/editor.ts';
 import type { Address, MediaItem, MetaRecord } from '../../../src/library/index.ts';
 
 export interface FakeEditorApp extends EditorApp {
@@ -56,4 +57,20 @@ export function fakeEditorApp({ items, urls, metas = {}, ai = NO_MODELS, saved }
     subjectTools: null,
     shareBlob: vi.fn<EditorApp['shareBlob']>(() => Promise.resolve()),
   };
+}
+
+/** One pointer event of the primary button at a point on screen. */
+export function pointer(type: string, el: Element, x: number, y: number, id = 1): void {
+  el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: id, isPrimary: true, button: 0, buttons: type === 'pointerup' ? 0 : 1, clientX: x, clientY: y }));
+}
+
+/** Drags on the stage between fractions of the shown picture. */
+export function stageDrag(ed: Editor, path: [number, number][]): void {
+  const stage = ed.screen!.stage;
+  const rect = stage.getBoundingClientRect();
+  const d = ed.disp!;
+  const at = ([x, y]: [number, number]) => [rect.left + d.x + x * d.w, rect.top + d.y + y * d.h] as const;
+  pointer('pointerdown', stage, ...at(path[0]!));
+  for (const p of path.slice(1)) pointer('pointermove', stage, ...at(p));
+  pointer('pointerup', stage, ...at(path.at(-1)!));
 }
