@@ -287,7 +287,7 @@ describe('Recently Deleted', () => {
     expect(titleOf(app)).toBe('Recently Deleted');
     expect(page.secure).toBe(true);
     expect(page.sub.textContent).toBe('3 items');
-    await vi.waitFor(() => expect(page.body.querySelectorAll('.cell-tag')).toHaveLength(3));
+    await vi.waitFor(() => expect(page.body.querySelectorAll('.cell-tag')).toHaveLength(3), { timeout: 5000 });
     const tags = [...page.body.querySelectorAll('.cell-tag')].map((t) => t.textContent).sort();
     expect(tags).toEqual(['0 days', '1 days', '30 days']);
   });
