@@ -249,6 +249,14 @@ if (WANTED.has('1m')) {
   const small = heap100k ?? (await runPage('bench/pages/grid.ts', COUNT, [])).heapItems;
   const big = median(res.get('grid')!.map((r) => r.heapItems));
   console.log(`JS heap per item (1M against 100k, items as the sample backend makes them): ${((big - small) / (MILLION - COUNT)).toFixed(0)} bytes`);
+  const { page, close } = await openMockPage('bench/pages/grid.ts', `n=${MILLION}`);
+  try {
+    await page.evaluate(() => window.bench!.mount());
+    const t = await page.evaluate(() => window.bench!.selection!());
+    for (const [name, v] of Object.entries(t)) console.log(`grid 1M selection, ${name}: ${ms(v)}`);
+  } finally {
+    await close();
+  }
 }
 if (WANTED.has('1m') || WANTED.has('lists')) {
   const { page, close } = await openMockPage('bench/pages/library-lists.ts', `n=${MILLION}`);

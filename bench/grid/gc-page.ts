@@ -12,7 +12,7 @@
 //   …&lookup=hash         every id looked up once in an IdSet (hashed from its char codes)
 //   …&pass=remove         the library's `remove` of 10 items from the list; `remove-set`: the
 //                         same list set through a filter asking a Set of the 10, as it once did
-//   …&pass=allsel-set     every id selected (a Set, as the grid's), then "is every item selected"
+//   …&pass=allsel-set     every id selected (a Set, as the grid's once was), then "is every item selected"
 //                         asked of the Set; `allsel-hash`: asked of an IdSet made of the selection
 // `window.lookupMs` is how long the look-ups or the pass took.
 import { IdSet, Library, type LibraryStore, type MediaItem } from '../../src/library/index.ts';

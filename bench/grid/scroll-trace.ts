@@ -76,6 +76,17 @@ try {
     const busy = after.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
     const answers = events.filter((e) => e.name === 'ResourceFinish' && e.pid === stop.pid && e.ts >= stop.ts && e.ts < until).sort((a, b) => a.ts - b.ts);
     const last = answers.length ? ((answers[answers.length - 1]!.ts - stop.ts) / 1000).toFixed(0) : '-';
+    const kinds = new Map<string, [number, number]>();
+    for (const t of after) {
+      const end = t.ts + (t.dur ?? 0);
+      const first = main.find((e) => e !== t && e.ts >= t.ts && e.ts <= end);
+      const key = first ? (first.name === 'FunctionCall' ? `FunctionCall ${first.args?.data?.functionName ?? ''}` : first.name) : '(empty)';
+      const k = kinds.get(key) ?? [0, 0];
+      k[0] += (t.dur ?? 0) / 1000;
+      k[1]++;
+      kinds.set(key, k);
+    }
+    for (const [k, [ms, n]] of [...kinds].sort((a, b) => b[1][0] - a[1][0]).slice(0, 12)) console.log(`   ${ms.toFixed(1).padStart(7)} ms  ${n} tasks starting ${k}`);
     console.log(`after the stop: ${fill} ms to a full screen; main thread busy ${busy.toFixed(1)} ms in ${after.length} tasks; ${answers.length} pictures answered, the last at ${last} ms`);
   }
 } finally {

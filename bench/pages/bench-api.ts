@@ -24,6 +24,8 @@ export interface ScrollPage {
    * its picture; -1 when they were not all filled within 3 s.
    */
   fillAfterFling?(): Promise<number>;
+  /** the selection's steps over the whole list, ms each, with the longest task among them */
+  selection?(): Promise<Record<string, number>>;
 }
 
 declare global {

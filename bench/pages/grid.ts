@@ -2,7 +2,7 @@
 /// <reference types="vite/client" />
 import { maxCells, VirtualGrid } from '../../src/grid/index.ts';
 import { LATE_FACTOR, LOAD_SPEED, STRAIN_LATE, STRAIN_WINDOW } from '../../src/grid/virtual-grid.ts';
-import { BOTTOM, COLS, fillAfterFling, fling, flingFrames, GAP, host, loadItems, timeMount, TOP } from './scroll-run.ts';
+import { BOTTOM, COLS, fillAfterFling, fling, flingFrames, GAP, host, loadItems, taskWatch, timeMount, TOP } from './scroll-run.ts';
 import './bench-api.ts';
 
 const { backend, items } = await loadItems();
@@ -27,5 +27,29 @@ window.bench = {
   scrollFrames: (px, n) => flingFrames(grid!.scroller, px, n),
   cells: () => ({ made: grid!.scroller.querySelectorAll('.cell').length, bound: maxCells(grid!.layout!, grid!.scroller.clientHeight) }),
   fillAfterFling: () => fillAfterFling(grid!.scroller),
+  selection: async () => {
+    const g = grid!;
+    const out: Record<string, number> = {};
+    // each in a task of its own, then the frame that shows it
+    const time = async (name: string, run: () => unknown) => {
+      await new Promise((r) => setTimeout(r, 0));
+      const t0 = performance.now();
+      run();
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      out[name] = performance.now() - t0;
+    };
+    const tasks = taskWatch();
+    g.setSelecting(true);
+    await time('select all', () => g.selectAll());
+    await time('"is every item selected"', () => g.allSelected);
+    await time('one taken out', () => g.toggleSel(items[items.length >> 1]!));
+    await time('selected items', () => g.selectedItems());
+    const more = [...items, { ...items[0]!, id: 'bench-new' }];
+    await time('a new list with one more item', () => g.setItems(more));
+    await time('clear', () => g.selectAll(false));
+    await time('a new list, nothing selected', () => g.setItems(items));
+    out['longest task'] = tasks();
+    return out;
+  },
 };
 window.__benchReady = true;

@@ -12,7 +12,7 @@ export interface ShowPass {
   fast: boolean;
   /** selection marks changed */
   marks: boolean;
-  sel: ReadonlySet<string>;
+  sel: { has(id: string): boolean };
   /** subtracted from every cell's content height: the offset scaling of content taller than the scroller */
   shift: number;
   /** first and last item index on screen, asked before the rows beyond */

@@ -25,7 +25,7 @@ export function dragChange(start: number, prev: number, next: number): DragChang
 }
 
 /** Applies a drag's change to a selection of ids over `items`. */
-export function applyDrag(sel: Set<string>, items: readonly { id: string }[], ch: DragChange, on: boolean): void {
+export function applyDrag(sel: { add(id: string): unknown; delete(id: string): unknown }, items: readonly { id: string }[], ch: DragChange, on: boolean): void {
   const set = (s: Span, v: boolean) => {
     for (let i = Math.max(0, s.lo); i <= s.hi && i < items.length; i++) {
       const id = items[i]!.id;

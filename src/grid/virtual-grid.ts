@@ -2,7 +2,7 @@
 // window have cells; cells are positioned by transforms and reused from a pool, and scroll work is
 // done once a display frame.
 import { clamp, emit, haptic, MON, MONTHS } from '../core/index.ts';
-import { IdSet, type Address, type MediaItem } from '../library/index.ts';
+import type { Address, MediaItem } from '../library/index.ts';
 import { CellPool } from './cell-pool.ts';
 import { LOADED_CLASS } from './grid-cell.ts';
 import { GridChrome } from './grid-chrome.ts';
@@ -24,6 +24,7 @@ import {
   type GridLayout,
 } from './layout.ts';
 import { applyDrag, dragChange } from './select-range.ts';
+import { SelectionSet } from './selection-set.ts';
 import { ZoomLayer } from './zoom-layer.ts';
 import './grid.css';
 
@@ -101,7 +102,7 @@ export class VirtualGrid {
   readonly layer: HTMLDivElement;
   items: MediaItem[] = [];
   cols: number;
-  sel = new Set<string>();
+  readonly sel = new SelectionSet<MediaItem>();
   selecting = false;
   W = 0;
   /** layout numbers; null before the first layout */
@@ -216,12 +217,8 @@ export class VirtualGrid {
     const first = this.items.length === 0;
     this.items = items;
     this.month = -1;
-    const before = this.sel.size;
-    if (before) {
-      // ids that left the list cannot stay selected
-      for (const id of this.unlisted(items)) this.sel.delete(id);
-      if (this.sel.size !== before) this.announce();
-    }
+    // ids that left the list cannot stay selected
+    if (this.sel.relist(items)) this.announce();
     const jump = first || !keepPos;
     // cells are made once, where the list will be shown
     this.relayout(!jump);
@@ -320,15 +317,8 @@ export class VirtualGrid {
 
   // ---- selection
 
-  /**
-   * Asks the selection itself, unlike the other passes over the list: the pass runs only when the
-   * selection is as large as the list, so it holds the listed ids already, and the engine has
-   * internalized them on the way in. An IdSet of a million selected ids gave the same next full
-   * collection (190–220 ms at 4× CPU throttle) and took 1.1–1.5 s where the Set took 0.4–0.5
-   * (bench/grid/gc-trace.ts, `pass=allsel-set` against `allsel-hash`).
-   */
   get allSelected(): boolean {
-    return this.items.length > 0 && this.sel.size >= this.items.length && this.items.every((i) => this.sel.has(i.id));
+    return this.sel.full;
   }
 
   setSelecting(on: boolean): void {
@@ -347,35 +337,13 @@ export class VirtualGrid {
   }
 
   selectAll(on = true): void {
-    if (on) for (const i of this.items) this.sel.add(i.id);
+    if (on) this.sel.selectAll();
     else this.sel.clear();
     this.changed();
   }
 
   selectedItems(): MediaItem[] {
-    if (!this.sel.size) return [];
-    // an IdSet of the selection, as in `unlisted`
-    const sel = new IdSet(this.sel);
-    return this.items.filter((i) => sel.has(i.id));
-  }
-
-  /**
-   * The selected ids the list does not hold; stops once every selected id is found. The list's
-   * ids ask an IdSet of the selection: asked of the Set, the engine would internalize every id not
-   * selected (see IdSet), which made each later full collection cost a few hundred ms at a million.
-   */
-  private unlisted(items: readonly MediaItem[]): readonly string[] {
-    const sel = new IdSet(this.sel);
-    const found = new Uint8Array(sel.size);
-    let left = sel.size;
-    for (let i = 0; i < items.length && left > 0; i++) {
-      const at = sel.indexOf(items[i]!.id);
-      if (at >= 0 && !found[at]) {
-        found[at] = 1;
-        left--;
-      }
-    }
-    return left ? sel.values().filter((_, at) => !found[at]) : [];
+    return this.sel.items();
   }
 
   private changed(): void {

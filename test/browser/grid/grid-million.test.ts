@@ -99,3 +99,28 @@ describe('a million items at 3 columns', () => {
     expect(grid.cols).toBe(3);
   });
 });
+
+describe('a million items selected', () => {
+  it('selects all, takes one out by a tap and one by a drag, and marks the cells on screen', async () => {
+    const { grid } = await millionGrid(5);
+    const items = grid.items;
+    grid.setSelecting(true);
+    grid.selectAll();
+    expect(grid.allSelected).toBe(true);
+    expect(grid.sel.size).toBe(MILLION);
+    grid.toggleSel(items[999_999]!);
+    grid.toggleSel(items[500_000]!);
+    expect(grid.allSelected).toBe(false);
+    expect(grid.sel.size).toBe(MILLION - 2);
+    const picked = grid.selectedItems();
+    expect(picked).toHaveLength(MILLION - 2);
+    expect(picked.at(-1)!.id).toBe('m999998');
+    expect(picked[500_000]!.id).toBe('m500001');
+    await frames(2);
+    const shown = [...liveCells(grid)];
+    expect(shown.length).toBeGreaterThan(0);
+    for (const [i, el] of shown) expect(el.classList.contains('sel'), `cell ${i}`).toBe(i !== 999_999);
+    grid.selectAll(false);
+    expect(grid.selectedItems()).toEqual([]);
+  });
+});

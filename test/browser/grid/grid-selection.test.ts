@@ -50,6 +50,29 @@ describe('selection', () => {
     expect(seen.at(-1)!.n).toBe(0);
   });
 
+  it('with every item selected, one taken out stays out, a new item of a new list is not selected and a gone one is not counted', () => {
+    const { grid, items } = makeGrid(6, { newestAtBottom: false });
+    grid.setSelecting(true);
+    grid.selectAll();
+    grid.toggleSel(items[3]!);
+    expect(grid.allSelected).toBe(false);
+    expect(grid.selectedItems().map((i) => i.id)).toEqual(['m0', 'm1', 'm2', 'm4', 'm5']);
+    const next = [...makeItems(1, () => ({ id: 'new' })), ...items.slice(1)];
+    grid.setItems(next);
+    expect(grid.sel.size).toBe(4);
+    expect(seen.at(-1)!.n).toBe(4);
+    expect(grid.selectedItems().map((i) => i.id)).toEqual(['m1', 'm2', 'm4', 'm5']);
+    expect(grid.sel.has('new')).toBe(false);
+    grid.toggleSel(next[0]!);
+    grid.toggleSel(items[3]!);
+    expect(grid.allSelected).toBe(true);
+    // the same list again changes nothing
+    grid.selectAll();
+    grid.setItems(next);
+    expect(grid.selectedItems()).toEqual(next);
+    expect(seen.at(-1)!.n).toBe(6);
+  });
+
   it('marks selected cells and shows the ring only in selection mode', async () => {
     const { grid, items } = makeGrid(10, { newestAtBottom: false });
     await frames(1);
