@@ -3,7 +3,9 @@
 // what it spent its time on (nested events, garbage collection and the script's own functions).
 //
 //   npx tsx bench/grid/scroll-trace.ts [page=grid] [scenario=speed:2|frames:400|fill] [n=100000] [over=30]
-// With `fill` it also prints how busy the main thread was between the stop and a full screen.
+// With `fill` it also prints how busy the main thread was between the stop and a full screen, by
+// the kind of task. ST_CATS=… traces other categories (such as toplevel,mojom,blink to name the
+// loader's tasks).
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
@@ -18,6 +20,9 @@ const OVER_MS = Number(process.argv[5]) || 30;
 
 type Args = { data?: { functionName?: string; url?: string } };
 
+/** a task of a thread's loop, under either category's name for it */
+const isTask = (e: { name: string }) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
+
 const { page, close } = await openMockPage(`bench/pages/${pageName}.ts`, `n=${N}`);
 try {
   const cdp = await page.context().newCDPSession(page);
@@ -26,7 +31,7 @@ try {
   await page.evaluate(() => window.bench!.mount());
   if (process.env.ST_FORCE_GC === '1') await cdp.send('HeapProfiler.collectGarbage');
   const [kind, v] = scenario.split(':') as [string, string | undefined];
-  const categories = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8,disabled-by-default-v8.gc,loading';
+  const categories = process.env.ST_CATS ?? 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8,disabled-by-default-v8.gc,loading';
   const { result: stats, events } = await traced<unknown, Args>(cdp, categories, () =>
     page.evaluate(
       ([kind, v]): Promise<unknown> => {
@@ -50,7 +55,7 @@ try {
   for (const e of events)
     if (/^(MajorGC|MinorGC|V8.GCIncrementalMarkingStart|V8.GCFinalizeMC|V8.GCScavenger|V8.GC_MC_BACKGROUND_MARKING|V8.GCFinalizeMCReduceMemory)$/.test(e.name) && e.pid === start.pid && e.tid === start.tid && e.ts >= start.ts && (e.dur ?? 0) > 1000)
       console.log(`gc ${e.name} at ${((e.ts - start.ts) / 1000).toFixed(0)} ms: ${((e.dur ?? 0) / 1000).toFixed(1)} ms ${JSON.stringify(e.args ?? {})}`);
-  const tasks = main.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > OVER_MS * 1000);
+  const tasks = main.filter((e) => isTask(e) && (e.dur ?? 0) > OVER_MS * 1000);
   for (const t of tasks) {
     const end = t.ts + (t.dur ?? 0);
     const inside = main.filter((e) => e !== t && e.ts >= t.ts && e.ts <= end);
@@ -72,14 +77,14 @@ try {
   const fill = (stats as { fill?: number }).fill;
   if (stop && typeof fill === 'number' && fill >= 0) {
     const until = stop.ts + fill * 1000;
-    const after = main.filter((e) => e.name === 'RunTask' && e.ts >= stop.ts && e.ts < until);
+    const after = main.filter((e) => isTask(e) && e.ts >= stop.ts && e.ts < until);
     const busy = after.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
     const answers = events.filter((e) => e.name === 'ResourceFinish' && e.pid === stop.pid && e.ts >= stop.ts && e.ts < until).sort((a, b) => a.ts - b.ts);
     const last = answers.length ? ((answers[answers.length - 1]!.ts - stop.ts) / 1000).toFixed(0) : '-';
     const kinds = new Map<string, [number, number]>();
     for (const t of after) {
       const end = t.ts + (t.dur ?? 0);
-      const first = main.find((e) => e !== t && e.ts >= t.ts && e.ts <= end);
+      const first = main.find((e) => e !== t && !isTask(e) && e.ts >= t.ts && e.ts <= end);
       const key = first ? (first.name === 'FunctionCall' ? `FunctionCall ${first.args?.data?.functionName ?? ''}` : first.name) : '(empty)';
       const k = kinds.get(key) ?? [0, 0];
       k[0] += (t.dur ?? 0) / 1000;

@@ -30,20 +30,20 @@ window.bench = {
   selection: async () => {
     const g = grid!;
     const out: Record<string, number> = {};
-    // each in a task of its own, then the frame that shows it
-    const time = async (name: string, run: () => unknown) => {
+    // each in a task of its own; a step that changes the screen is timed to its frame
+    const time = async (name: string, run: () => unknown, shows = true) => {
       await new Promise((r) => setTimeout(r, 0));
       const t0 = performance.now();
       run();
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      out[name] = performance.now() - t0;
+      if (shows) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      out[shows ? `${name}, to its frame` : name] = performance.now() - t0;
     };
     const tasks = taskWatch();
     g.setSelecting(true);
     await time('select all', () => g.selectAll());
-    await time('"is every item selected"', () => g.allSelected);
+    await time('"is every item selected"', () => g.allSelected, false);
     await time('one taken out', () => g.toggleSel(items[items.length >> 1]!));
-    await time('selected items', () => g.selectedItems());
+    await time('selected items', () => g.selectedItems(), false);
     const more = [...items, { ...items[0]!, id: 'bench-new' }];
     await time('a new list with one more item', () => g.setItems(more));
     await time('clear', () => g.selectAll(false));

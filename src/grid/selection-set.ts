@@ -7,6 +7,8 @@ interface Listed {
   id: string;
 }
 
+/** Held ids up to this many are compared with each listed id rather than hashed into an IdSet. */
+const FEW = 16;
 /** How far ahead a walk of two lists looks for the item it lost, items. */
 const RESYNC = 16;
 
@@ -21,7 +23,7 @@ export class SelectionSet<T extends Listed> {
     return this.all ? this.list.length - this.ids.size : this.ids.size;
   }
 
-  /** Whether the item of the list with this id is selected. */
+  /** Whether the item of the list with this id is selected: with every item selected, an id held was taken out. */
   has(id: string): boolean {
     return this.all !== this.ids.has(id);
   }
@@ -58,9 +60,24 @@ export class SelectionSet<T extends Listed> {
     const list = this.list;
     if (this.all && !this.ids.size) return list.slice();
     if (!this.size) return [];
-    // the list's ids ask an IdSet, as in `relist`
-    const ids = new IdSet(this.ids);
-    return list.filter(this.all ? (i) => !ids.has(i.id) : (i) => ids.has(i.id));
+    if (this.ids.size > FEW) {
+      // the list's ids ask an IdSet: asked of a Set, the engine would internalize each (see IdSet)
+      const ids = new IdSet(this.ids);
+      return list.filter(this.all ? (i) => !ids.has(i.id) : (i) => ids.has(i.id));
+    }
+    // a few held ids: each listed id is compared with them, cheaper than hashing it
+    const few = [...this.ids];
+    if (!this.all) return list.filter((i) => few.includes(i.id));
+    // the runs between the few taken out, copied whole
+    const runs: T[][] = [];
+    let from = 0;
+    for (let i = 0; i < list.length; i++) {
+      if (!few.includes(list[i]!.id)) continue;
+      runs.push(list.slice(from, i));
+      from = i + 1;
+    }
+    runs.push(list.slice(from));
+    return ([] as T[]).concat(...runs);
   }
 
   /**
@@ -73,7 +90,12 @@ export class SelectionSet<T extends Listed> {
     this.list = items;
     if (old === items || !(this.all || this.ids.size)) return false;
     const { gone, fresh } = listChange(old, items);
-    for (const id of gone) this.ids.delete(id);
+    if (gone.length <= this.ids.size) for (const id of gone) this.ids.delete(id);
+    else {
+      // many gone (a list filtered down): the few held ids ask an IdSet of them
+      const goneIds = new IdSet(gone);
+      for (const id of this.ids) if (goneIds.has(id)) this.ids.delete(id);
+    }
     if (this.all) for (const id of fresh) this.ids.add(id);
     return this.size !== before;
   }

@@ -42,3 +42,38 @@ describe('a selection of every item', () => {
     expect(sel.full).toBe(true);
   });
 });
+
+describe('the selected items, in the list\'s order', () => {
+  const list = make(range(0, 60));
+  // every third item from 2 on, as many as asked: a few, and more than a few
+  const every3 = (n: number) => range(0, 60).filter((_, k) => k % 3 === 2).slice(0, n);
+  it.each([1, 3, 20])('%i picked, or taken out of all', (n) => {
+    const marked = every3(n);
+    const picked = new SelectionSet<{ id: string }>();
+    picked.relist(list);
+    for (const id of marked) picked.add(id);
+    expect(picked.items().map((i) => i.id)).toEqual(marked);
+    const all = new SelectionSet<{ id: string }>();
+    all.relist(list);
+    all.selectAll();
+    for (const id of marked) all.delete(id);
+    expect(all.items().map((i) => i.id)).toEqual(range(0, 60).filter((id) => !marked.includes(id)));
+    expect(all.size).toBe(60 - n);
+  });
+});
+
+describe('a selection of picked items', () => {
+  it.each([
+    ['a few gone', (list: { id: string }[]) => list.filter((i) => i.id !== 'i4' && i.id !== 'i50'), ['i41', 'i90']],
+    ['more gone than picked', (list: { id: string }[]) => list.slice(41), ['i41', 'i90']],
+    ['none of the picked gone', (list: { id: string }[]) => list.slice(1), ['i4', 'i41', 'i90']],
+  ])('drops the picked ids that left the list: %s', (_, next, kept) => {
+    const list = make(range(0, 100));
+    const sel = new SelectionSet<{ id: string }>();
+    sel.relist(list);
+    for (const id of ['i4', 'i41', 'i90']) sel.add(id);
+    expect(sel.relist(next(list))).toBe(kept.length !== 3);
+    expect(sel.items().map((i) => i.id)).toEqual(kept);
+    expect(sel.size).toBe(kept.length);
+  });
+});
