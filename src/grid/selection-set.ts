@@ -12,6 +12,7 @@ const FEW = 16;
 /** How far ahead a walk of two lists looks for the item it lost, items. */
 const RESYNC = 16;
 
+/** Every id it holds is an id of the list it was last given: `relist` sees to that. */
 export class SelectionSet<T extends Listed> {
   /** the picked ids; while `all`, the ids of the list taken out */
   private ids = new Set<string>();
@@ -101,6 +102,12 @@ export class SelectionSet<T extends Listed> {
   }
 }
 
+/** How many items after `from` the list holds `item`, looking `RESYNC` ahead; 0 when not there. */
+function ahead(list: readonly Listed[], from: number, item: Listed): number {
+  for (let k = 1; k <= RESYNC && from + k < list.length; k++) if (list[from + k] === item) return k;
+  return 0;
+}
+
 /**
  * The ids that left a list and the ids that are new to it. The two lists are walked side by side
  * matching items by object, which a new list of the same library mostly shares with the one
@@ -121,10 +128,6 @@ export function listChange(old: readonly Listed[], now: readonly Listed[]): { go
       continue;
     }
     // items removed from the old list, or put into the new one: the lost item a little ahead
-    const ahead = (list: readonly Listed[], from: number, item: Listed) => {
-      for (let k = 1; k <= RESYNC && from + k < list.length; k++) if (list[from + k] === item) return k;
-      return 0;
-    };
     const removed = ahead(old, j, now[i]!);
     const put = removed ? 0 : ahead(now, i, old[j]!);
     if (removed) for (const end = j + removed; j < end; j++) dropped.add(old[j]!.id);
