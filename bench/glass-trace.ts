@@ -8,7 +8,7 @@
 //
 //   npx tsx bench/glass-trace.ts [speed=3] [rounds=2]
 import { loadavg } from 'node:os';
-import { storeKv } from './support/app-store.ts';
+import { storeKv } from '../tools/app-store.ts';
 import { builtApp } from './support/built-app.ts';
 import { mockLibrary } from './support/mock-library.ts';
 import { traced, type TraceEvent as Event } from './support/trace.ts';

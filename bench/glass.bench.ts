@@ -15,7 +15,7 @@
 //   ZUV_MOCK_DIR=/tmp/zuv-mock-100k …  where the mock folder is (written when missing)
 import { loadavg } from 'node:os';
 import type { Page } from 'playwright';
-import { storeKv } from './support/app-store.ts';
+import { storeKv } from '../tools/app-store.ts';
 import { builtApp } from './support/built-app.ts';
 import { mockLibrary } from './support/mock-library.ts';
 import { openBenchPage } from './support/page.ts';

@@ -1,7 +1,11 @@
-// Records written into the app's own local database from a bench page, the way the app keeps
-// them, so the next load starts from them. The page script goes as text: the loader that runs
-// the benches would wrap its inner functions in a helper the page lacks.
-import type { Page } from 'playwright';
+// Records written into the app's own local database from a test or bench page, the way the app
+// keeps them, so the next load starts from them. The page script goes as text: the loader that
+// runs the benches would wrap its inner functions in a helper the page lacks.
+
+/** What this needs of a page: Playwright's, from the test runner or the library. */
+interface ScriptPage {
+  evaluate(script: string): Promise<unknown>;
+}
 
 const STORE_KV = `(entries) => new Promise((resolve, reject) => {
   const open = indexedDB.open('photos-zuv', 3);
@@ -23,6 +27,6 @@ const STORE_KV = `(entries) => new Promise((resolve, reject) => {
 })`;
 
 /** Puts each [key, value] into the store `kv`, in one transaction. */
-export async function storeKv(page: Page, entries: [string, unknown][]): Promise<void> {
+export async function storeKv(page: ScriptPage, entries: [string, unknown][]): Promise<void> {
   await page.evaluate(`(${STORE_KV})(${JSON.stringify(entries)})`);
 }
