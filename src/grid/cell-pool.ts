@@ -113,7 +113,10 @@ export class CellPool {
       if (pass.full || c.index !== i || c.item !== item) {
         const p = cellPos(l, i);
         placeCell(c, p.x, p.y - pass.shift);
-        paintCell(c, i, item, l.px, this.src, true, !bare);
+        // nobody reads a badge in a fling: writing and laying out its text took a quarter of the
+        // main thread's work in each frame of a 25 px/ms scroll (14.3 against 10.8 ms at 4× CPU
+        // throttle, traced); it comes with the picture
+        paintCell(c, i, item, l.px, this.src, true, !bare && !pass.fast);
         markCell(c, pass.sel.has(item.id));
       } else {
         if (moved) {
@@ -148,7 +151,7 @@ export class CellPool {
     for (let i = va; i <= vb; i++) {
       const c = this.live.get(i);
       if (c?.waiting) {
-        loadThumb(c, l.px, this.src);
+        this.wake(c, l.px);
         onScreen++;
       }
     }
@@ -161,7 +164,7 @@ export class CellPool {
       if (!c?.waiting) return false;
       if (budget <= 0) return true;
       budget--;
-      loadThumb(c, l.px, this.src);
+      this.wake(c, l.px);
       return false;
     };
     let left = false;
@@ -170,6 +173,12 @@ export class CellPool {
       if (vb + d <= b) left = visit(vb + d) || left;
     }
     return left;
+  }
+
+  /** A waiting cell asks for its picture, and writes the badges it was painted without. */
+  private wake(c: Cell, px: number): void {
+    if (c.undressed && c.item) paintBadges(c, c.item, this.src);
+    loadThumb(c, px, this.src);
   }
 
   /** Another pass on the next frame for the cells still waiting within the budget. */

@@ -31,6 +31,8 @@ export interface Cell {
   shown: boolean;
   /** the thumbnail is still to be asked for (the grid was flinging when the cell was painted) */
   waiting: boolean;
+  /** the badges are still to be written: the cell was painted bare (a first fill, or a fling) */
+  undressed: boolean;
 }
 
 export interface PaintSource {
@@ -47,7 +49,7 @@ let imgProto: HTMLImageElement | null = null;
 export function makeCell(): Cell {
   // the check ring is the cell's own ::after, so a cell is one element until it has a picture or a badge
   const el = (cellProto ??= h('div', { class: CELL_CLASS })).cloneNode(false) as HTMLDivElement;
-  const cell: Cell = { el, img: null, badge: null, index: -1, item: null, src: '', ask: 0, pos: '', badgeHtml: '', sel: false, shown: true, waiting: false };
+  const cell: Cell = { el, img: null, badge: null, index: -1, item: null, src: '', ask: 0, pos: '', badgeHtml: '', sel: false, shown: true, waiting: false, undressed: false };
   return cell;
 }
 
@@ -108,7 +110,9 @@ export function showCell(cell: Cell, shown: boolean): void {
 
 /**
  * Shows `item` in the cell: unless `later`, its thumbnail of about `px` pixels, and unless told
- * otherwise its badges. A cell painted for later shows no picture until `loadThumb` runs.
+ * otherwise its badges. A cell painted for later shows no picture until `loadThumb` runs; one
+ * painted without badges shows none, not even those of the item it showed before, until
+ * `paintBadges` runs.
  */
 export function paintCell(cell: Cell, index: number, item: MediaItem, px: number, src: PaintSource, later = false, badges = true): void {
   const same = cell.item === item;
@@ -121,11 +125,19 @@ export function paintCell(cell: Cell, index: number, item: MediaItem, px: number
     if (!same) cell.img?.classList.remove(LOADED_CLASS);
   } else loadThumb(cell, px, src, same);
   if (badges) paintBadges(cell, item, src);
+  else {
+    cell.undressed = true;
+    writeBadges(cell, '');
+  }
 }
 
 /** Writes the cell's badge layer when its markup changed. */
 export function paintBadges(cell: Cell, item: MediaItem, src: PaintSource): void {
-  const html = badgeMarkup(item, src);
+  cell.undressed = false;
+  writeBadges(cell, badgeMarkup(item, src));
+}
+
+function writeBadges(cell: Cell, html: string): void {
   if (html !== cell.badgeHtml) {
     cell.badgeHtml = html;
     if (!cell.badge) cell.el.append((cell.badge = h('div', { class: 'cell-badges' })));

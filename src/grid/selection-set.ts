@@ -26,6 +26,9 @@ export class SelectionSet<T extends Listed> {
 
   /** Whether the item of the list with this id is selected: with every item selected, an id held was taken out. */
   has(id: string): boolean {
+    // asked for every cell painted, and a Set hashes each id the first time it meets it: with
+    // nothing held the answer needs no id
+    if (this.ids.size === 0) return this.all;
     return this.all !== this.ids.has(id);
   }
 

@@ -125,6 +125,19 @@ describe('VirtualGrid rendering', () => {
     await expect.poll(() => shown.every((i) => asked().has(`m${i}`)), { timeout: 1000 }).toBe(true);
   });
 
+  it("while the list flings, cells coming into view show no badges, not even their last item's, and get them with their pictures", async () => {
+    const { grid } = makeGrid(5_000, { newestAtBottom: false, isFav: () => true });
+    const hearts = () => [...liveCells(grid).values()].map((c) => c.querySelector('.cell-badges')?.textContent ?? '');
+    // every cell of the first screenful has its heart before the fling reuses them
+    await expect.poll(() => hearts().length > 0 && hearts().every((t) => t === '♥'), { timeout: 5000 }).toBe(true);
+    await scrollTo(grid.scroller, 3000);
+    await scrollTo(grid.scroller, 6000);
+    const flung = hearts();
+    expect(flung.length).toBeGreaterThan(40);
+    expect(flung.filter((t) => t !== '')).toEqual([]);
+    await expect.poll(() => hearts().every((t) => t === '♥'), { timeout: 2000 }).toBe(true);
+  });
+
   it('a fling that stops dead asks for the pictures on screen in the first frame without a scroll', async () => {
     const { grid, thumb } = makeGrid(5_000, { newestAtBottom: false });
     await frames(3);
