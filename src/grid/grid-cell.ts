@@ -5,6 +5,10 @@ import type { Address, MediaItem } from '../library/index.ts';
 
 export const CELL_CLASS = 'cell';
 export const LOADED_CLASS = 'on';
+/** on the grid's scroller while the list moves */
+export const MOVING_CLASS = 'moving';
+/** on a picture that loaded while its grid moved: it shows without the fade */
+const AT_ONCE_CLASS = 'now';
 export const SELECTED_CLASS = 'sel';
 
 export interface Cell {
@@ -60,14 +64,25 @@ export function makeCell(): Cell {
 function newImg(el: HTMLElement): HTMLImageElement {
   const img = (imgProto ??= h('img', { class: 'cell-img', alt: '', draggable: 'false', decoding: 'async' })).cloneNode(false) as HTMLImageElement;
   // a failed picture fades in too: the cell then shows its plain background, never a stale picture
-  img.onload = img.onerror = () => img.classList.add(LOADED_CLASS);
+  img.onload = img.onerror = () => showImg(img);
   el.prepend(img);
   return img;
 }
 
+/**
+ * Shows a loaded picture: at once while its grid moves, else with the fade. Each picture is
+ * marked as it loads, not every picture through a class of the grid's: the class restyled every
+ * picture shown whenever a movement started or stopped (a fling's first frame restyled 113–117
+ * elements, 83 without).
+ */
+function showImg(img: HTMLImageElement): void {
+  img.classList.toggle(AT_ONCE_CLASS, img.closest(`.${MOVING_CLASS}`) !== null);
+  img.classList.add(LOADED_CLASS);
+}
+
 function setSrc(cell: Cell, url: string): void {
   if (cell.img && url === cell.src) {
-    if (cell.img.complete) cell.img.classList.add(LOADED_CLASS);
+    if (cell.img.complete) showImg(cell.img);
     return;
   }
   // a new picture gets a new element: swapping the address of a shown one costs more

@@ -4,7 +4,7 @@
 import { clamp, emit, haptic, MON, MONTHS } from '../core/index.ts';
 import type { Address, MediaItem } from '../library/index.ts';
 import { CellPool } from './cell-pool.ts';
-import { LOADED_CLASS } from './grid-cell.ts';
+import { LOADED_CLASS, MOVING_CLASS } from './grid-cell.ts';
 import { GridChrome } from './grid-chrome.ts';
 import { GridGestures } from './grid-gestures.ts';
 import {
@@ -64,8 +64,6 @@ export const STRAIN_WINDOW = 10;
 export const ZOOM_HAPTIC_MS = 6;
 /** on the element the grid is mounted in */
 export const HOST_CLASS = 'grid-host';
-/** on the scroller while the list moves */
-export const MOVING_CLASS = 'moving';
 
 export interface GridOptions {
   /** columns at the start; default 5 */

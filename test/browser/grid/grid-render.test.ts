@@ -211,18 +211,40 @@ describe('VirtualGrid rendering', () => {
     expect(grid.scroller.scrollTop).toBe(260);
   });
 
-  it('shows pictures without their fade while the list moves, and fades them again once it stops', async () => {
+  it('shows a picture that loads while the list moves without its fade, and fades those that load once it stops', async () => {
     const { grid } = makeGrid(2_000, { newestAtBottom: false });
     await frames(3);
-    const img = () => liveCells(grid).get(0)!.querySelector('img')!;
-    expect(grid.scroller.classList.contains('moving')).toBe(false);
-    await scrollTo(grid.scroller, 40);
-    expect(grid.scroller.classList.contains('moving')).toBe(true);
-    expect(getComputedStyle(img()).transitionProperty).toBe('none');
-    // two display frames without a scroll: the list is still
+    const loaded = (i: number) => liveCells(grid).get(i)?.querySelector('img.on') ?? null;
+    await expect.poll(() => loaded(0)).toBeTruthy();
+    const shownBefore = loaded(0)!;
+    const before = new Set(liveCells(grid).keys());
+    // 30 px a step on a clock of its own, 16 ms a step: slow enough, and at an even pace, for the
+    // rows coming into view to load as they come; it runs behind the page's own, which takes
+    // over after it with time gone forward
+    let clock = performance.now();
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    let fresh: Element | null = null;
+    try {
+      for (let k = 1; k <= 150 && !fresh; k++) {
+        clock += 16;
+        await scrollTo(grid.scroller, 30 * k);
+        expect(grid.scroller.classList.contains('moving')).toBe(true);
+        // a picture shown before the movement is left as it was: the movement restyles no picture
+        if (k === 1) expect(getComputedStyle(shownBefore).transitionProperty).toContain('opacity');
+        fresh = [...liveCells(grid).keys()].filter((i) => !before.has(i)).map(loaded).find((img) => img) ?? null;
+      }
+    } finally {
+      now.mockRestore();
+    }
+    expect(fresh).not.toBeNull();
+    expect(getComputedStyle(fresh!).transitionProperty).toBe('none');
     await expect.poll(() => grid.scroller.classList.contains('moving')).toBe(false);
-    await expect.poll(() => img().classList.contains('on')).toBe(true);
-    expect(getComputedStyle(img()).transitionProperty).toContain('opacity');
+    // one jump far down: its pictures wait for the stop, and then fade in
+    await scrollTo(grid.scroller, 20_000);
+    const first = Math.ceil(20_000 / grid.layout!.rh) * 5;
+    await expect.poll(() => loaded(first), { timeout: 3000 }).toBeTruthy();
+    expect(grid.scroller.classList.contains('moving')).toBe(false);
+    expect(getComputedStyle(loaded(first)!).transitionProperty).toContain('opacity');
   });
 
   it("holds the pictures of a movement whose frames come late until it stops; one at its display's pace loads as it goes", async () => {
