@@ -2,7 +2,7 @@
 // of items its cells. New pictures can wait: while the list flings, and after a relayout until
 // the frame with the new cells is on screen.
 import type { MediaItem } from '../library/index.ts';
-import { loadThumb, makeCell, markCell, paintBadges, paintCell, placeCell, showCell, type Cell, type PaintSource } from './grid-cell.ts';
+import { loadThumb, makeCell, markCell, paintBadges, paintCell, placeCell, settleImg, showCell, type Cell, type PaintSource } from './grid-cell.ts';
 import { cellPos, type GridLayout } from './layout.ts';
 
 export interface ShowPass {
@@ -131,6 +131,12 @@ export class CellPool {
     for (const c of this.free) showCell(c, false);
     if (waiting && this.hold) this.release();
     else if (waiting) this.next();
+  }
+
+  /** The list stopped: the pictures that came while it moved, pooled ones too, get their transition back. */
+  settled(): void {
+    for (const c of this.live.values()) settleImg(c);
+    for (const c of this.free) settleImg(c);
   }
 
   /** Gives the first fill's cells the badges they were drawn without. */

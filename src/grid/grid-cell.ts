@@ -72,12 +72,17 @@ function newImg(el: HTMLElement): HTMLImageElement {
 /**
  * Shows a loaded picture: at once while its grid moves, else with the fade. Each picture is
  * marked as it loads, not every picture through a class of the grid's: the class restyled every
- * picture shown whenever a movement started or stopped (a fling's first frame restyled 113–117
- * elements, 83 without).
+ * picture shown whenever a movement started (a fling's first frame restyled 113–117 elements, 83
+ * without). `settleImg` takes the mark off once the list stops.
  */
 function showImg(img: HTMLImageElement): void {
   img.classList.toggle(AT_ONCE_CLASS, img.closest(`.${MOVING_CLASS}`) !== null);
   img.classList.add(LOADED_CLASS);
+}
+
+/** The list stopped: a picture shown at once gets its transition back (a selection dims it gently). */
+export function settleImg(cell: Cell): void {
+  cell.img?.classList.remove(AT_ONCE_CLASS);
 }
 
 function setSrc(cell: Cell, url: string): void {

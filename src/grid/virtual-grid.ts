@@ -558,6 +558,7 @@ export class VirtualGrid {
       // 50–100 ms on a busy machine)
       this.render();
     }
+    this.cells.settled();
     this.el.classList.remove(MOVING_CLASS);
   };
 

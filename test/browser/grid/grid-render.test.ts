@@ -211,7 +211,7 @@ describe('VirtualGrid rendering', () => {
     expect(grid.scroller.scrollTop).toBe(260);
   });
 
-  it('shows a picture that loads while the list moves without its fade, and fades those that load once it stops', async () => {
+  it('shows a picture that loads while the list moves without its fade, gives it back its transition once the list stops, and fades those that load then', async () => {
     const { grid } = makeGrid(2_000, { newestAtBottom: false });
     await frames(3);
     const loaded = (i: number) => liveCells(grid).get(i)?.querySelector('img.on') ?? null;
@@ -239,6 +239,8 @@ describe('VirtualGrid rendering', () => {
     expect(fresh).not.toBeNull();
     expect(getComputedStyle(fresh!).transitionProperty).toBe('none');
     await expect.poll(() => grid.scroller.classList.contains('moving')).toBe(false);
+    // still, it has its transition back, so a selection dims it gently as it does the others
+    expect(getComputedStyle(fresh!).transitionProperty).toContain('opacity');
     // one jump far down: its pictures wait for the stop, and then fade in
     await scrollTo(grid.scroller, 20_000);
     const first = Math.ceil(20_000 / grid.layout!.rh) * 5;
