@@ -2,6 +2,7 @@
 // an item. A cell is reused for many items as the grid scrolls.
 import { fmtDur, h } from '../core/index.ts';
 import type { Address, MediaItem } from '../library/index.ts';
+import { thumbFetcher } from './thumb-fetch.ts';
 
 export const CELL_CLASS = 'cell';
 export const LOADED_CLASS = 'on';
@@ -26,6 +27,8 @@ export interface Cell {
   item: MediaItem | null;
   /** address set on the image */
   src: string;
+  /** stops the worker's fetch of the picture still on its way, null when none */
+  drop: (() => void) | null;
   /** counts address requests, so a late pending address never lands on a reused cell */
   ask: number;
   /** last transform written */
@@ -53,7 +56,7 @@ let imgProto: HTMLImageElement | null = null;
 export function makeCell(): Cell {
   // the check ring is the cell's own ::after, so a cell is one element until it has a picture or a badge
   const el = (cellProto ??= h('div', { class: CELL_CLASS })).cloneNode(false) as HTMLDivElement;
-  const cell: Cell = { el, img: null, badge: null, index: -1, item: null, src: '', ask: 0, pos: '', badgeHtml: '', sel: false, shown: true, waiting: false, undressed: false };
+  const cell: Cell = { el, img: null, badge: null, index: -1, item: null, src: '', drop: null, ask: 0, pos: '', badgeHtml: '', sel: false, shown: true, waiting: false, undressed: false };
   return cell;
 }
 
@@ -86,15 +89,34 @@ export function settleImg(cell: Cell): void {
 }
 
 function setSrc(cell: Cell, url: string): void {
-  if (cell.img && url === cell.src) {
-    if (cell.img.complete) showImg(cell.img);
+  const shown = cell.img;
+  if (shown && url === cell.src && (cell.drop || shown.hasAttribute('src'))) {
+    if (!cell.drop && shown.complete) showImg(shown);
     return;
   }
   // a new picture gets a new element: swapping the address of a shown one costs more
-  cell.img?.remove();
+  dropFetch(cell);
+  shown?.remove();
   const img = (cell.img = newImg(cell.el));
   cell.src = url;
-  img.src = url;
+  const fetched = thumbFetcher()?.fetch(url);
+  if (!fetched) {
+    img.src = url;
+    return;
+  }
+  cell.drop = fetched.drop;
+  void fetched.data.then((data) => {
+    if (cell.img !== img) return;
+    cell.drop = null;
+    img.src = data ?? url;
+    // a data address has loaded by now: the picture shows in this task, not in its load event's
+    if (data && img.complete && img.naturalWidth > 0) showImg(img);
+  });
+}
+
+function dropFetch(cell: Cell): void {
+  cell.drop?.();
+  cell.drop = null;
 }
 
 /** The badge layer's markup: a video's duration, the favourite heart, then the caller's badge. */
@@ -142,7 +164,10 @@ export function paintCell(cell: Cell, index: number, item: MediaItem, px: number
   if (later) {
     cell.ask++;
     cell.waiting = true;
-    if (!same) cell.img?.classList.remove(LOADED_CLASS);
+    if (!same) {
+      cell.img?.classList.remove(LOADED_CLASS);
+      dropFetch(cell);
+    }
   } else loadThumb(cell, px, src, same);
   if (badges) paintBadges(cell, item, src);
   else {

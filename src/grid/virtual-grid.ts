@@ -25,6 +25,7 @@ import {
 } from './layout.ts';
 import { applyDrag, dragChange } from './select-range.ts';
 import { SelectionSet } from './selection-set.ts';
+import { forgetThumbs } from './thumb-fetch.ts';
 import { ZoomLayer } from './zoom-layer.ts';
 import './grid.css';
 
@@ -209,6 +210,7 @@ export class VirtualGrid {
     this.el.remove();
     this.chrome.label.remove();
     this.chrome.grip.remove();
+    forgetThumbs();
   }
 
   setItems(items: MediaItem[], keepPos = true): void {
