@@ -2,7 +2,7 @@
 // of items its cells. New pictures can wait: while the list flings, and after a relayout until
 // the frame with the new cells is on screen.
 import type { MediaItem } from '../library/index.ts';
-import { loadThumb, makeCell, markCell, paintBadges, paintCell, placeCell, settleImg, showCell, type Cell, type PaintSource } from './grid-cell.ts';
+import { loadThumb, makeCell, markCell, paintBadges, paintCell, pictureComing, placeCell, settleImg, showCell, type Cell, type PaintSource } from './grid-cell.ts';
 import { cellPos, type GridLayout } from './layout.ts';
 
 export interface ShowPass {
@@ -10,6 +10,8 @@ export interface ShowPass {
   full: boolean;
   /** the list is flinging: cells coming into view ask for pictures later */
   fast: boolean;
+  /** the list is at rest: the rows beyond wait for the screen's pictures to land */
+  still: boolean;
   /** selection marks changed */
   marks: boolean;
   sel: { has(id: string): boolean };
@@ -27,6 +29,11 @@ export interface ShowPass {
  * too (18 a frame) left them filling 190–360 ms after a fling stopped, against 120–150 ms.
  */
 export const LOADS_PER_FRAME = 18;
+/**
+ * Passes the rows beyond wait at most for the screen's pictures to land; a waiting pass comes
+ * every other frame, so about half a second at 60 Hz.
+ */
+export const HOLD_BEYOND_PASSES = 15;
 
 interface TaskScheduler {
   postTask(run: () => void, opts: { priority: 'background'; signal?: AbortSignal }): Promise<void>;
@@ -59,6 +66,8 @@ export class CellPool {
   private frame = 0;
   /** the pass after the coming frame is asked */
   private waitingFrame = false;
+  /** passes in a row that held the rows beyond for the screen's pictures still on their way */
+  private held = 0;
   private shift = 0;
 
   constructor(
@@ -126,7 +135,7 @@ export class CellPool {
         if (pass.marks) markCell(c, pass.sel.has(item.id));
       }
     }
-    if (!later) waiting = this.ask(l, a, b, pass.visible);
+    if (!later) waiting = this.ask(l, a, b, pass.visible, pass.still);
     else for (let i = a; i <= b && !waiting; i++) waiting = !!this.live.get(i)?.waiting;
     for (const c of this.free) showCell(c, false);
     if (waiting && this.hold) this.release();
@@ -151,20 +160,28 @@ export class CellPool {
    * waits, the rows beyond, nearest first, at most `LOADS_PER_FRAME` of them; answers whether some
    * still wait.
    */
-  private ask(l: GridLayout, a: number, b: number, visible: [number, number]): boolean {
+  private ask(l: GridLayout, a: number, b: number, visible: [number, number], still: boolean): boolean {
     const [va, vb] = [Math.max(a, visible[0]), Math.min(b, visible[1])];
-    let onScreen = 0;
+    let asked = false;
+    let coming = false;
     for (let i = va; i <= vb; i++) {
       const c = this.live.get(i);
       if (c?.waiting) {
         this.wake(c, l.px);
-        onScreen++;
-      }
+        asked = true;
+      } else if (c && still && !coming) coming = pictureComing(c);
     }
-    // a pass that asked for the screen asks nothing beyond: each answer takes the main thread in
-    // turn, and the 18 beyond held up the screen's own (a screenful filled 170 ms after a fling
-    // stopped, 226 ms with them; 4× CPU throttle, medians of 8)
-    let budget = onScreen ? 0 : LOADS_PER_FRAME;
+    // The rows beyond wait while the screen's own pictures are asked, and at rest while they are
+    // on their way: each answer takes the main thread in turn, and those beyond held up the
+    // screen's (a screenful filled 170 ms after a fling stopped with the rows beyond asked a frame
+    // after it, 226 ms asked with it; 156 against 201 ms once they also waited for its pictures to
+    // land; 4x CPU throttle, medians of 6-8). A picture that never lands holds them
+    // `HOLD_BEYOND_PASSES` at most. In a slow scroll the screen always has pictures on their way,
+    // and the rows beyond load as they come so that they are there when they scroll in.
+    if (asked) this.held = 0;
+    else if (coming && this.held < HOLD_BEYOND_PASSES) this.held++;
+    else coming = false;
+    let budget = asked || coming ? 0 : LOADS_PER_FRAME;
     const visit = (i: number): boolean => {
       const c = this.live.get(i);
       if (!c?.waiting) return false;

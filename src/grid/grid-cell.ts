@@ -114,6 +114,11 @@ function setSrc(cell: Cell, url: string): void {
   });
 }
 
+/** The cell's picture is asked and still on its way. */
+export function pictureComing(cell: Cell): boolean {
+  return cell.drop !== null || (cell.img !== null && cell.img.hasAttribute('src') && !cell.img.complete);
+}
+
 function dropFetch(cell: Cell): void {
   cell.drop?.();
   cell.drop = null;

@@ -595,6 +595,7 @@ export class VirtualGrid {
     this.cells.show(l, this.items, first * l.cols, b, {
       full,
       fast: this.holding,
+      still: !this.moving,
       marks: this.marks,
       sel: this.sel,
       shift: this.shift,

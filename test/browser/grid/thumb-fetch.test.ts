@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { VirtualGrid } from '../../../src/grid/index.ts';
 import { ThumbFetcher } from '../../../src/grid/thumb-fetch.ts';
 import type { ThumbAnswer, ThumbAsk } from '../../../src/grid/thumb-protocol.ts';
-import { liveCells, makeGrid } from './grid-fixture.ts';
+import { PIXEL } from '../../support/media-items.ts';
+import { frames, liveCells, makeGrid } from './grid-fixture.ts';
 
 /** A stand-in worker: keeps what the page sent and answers when told. */
 function fakePort() {
@@ -137,7 +139,69 @@ describe('thumbnails fetched by a worker', () => {
 });
 
 describe('a grid over pictures of its own origin', () => {
-  afterEach(() => document.body.replaceChildren());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  // 20,000 px down a list of 5,000 at rest: rows of 78.4 px put items 1275–1329 on screen, and
+  // the rows kept beyond are 1265–1274 and 1330–1344
+  const onScreen = (i: number) => i >= 1275 && i <= 1329;
+
+  it.each([
+    ['land', 5],
+    ['never land', null],
+  ])("at rest, the rows beyond wait for the screen's pictures to %s", async (_name, landAt) => {
+    const answers: ((d: string) => void)[] = [];
+    // the pictures at the top land at once
+    let held = false;
+    vi.spyOn(ThumbFetcher.prototype, 'fetch').mockImplementation(() => ({
+      data: held ? new Promise<string | null>((done) => answers.push(done)) : Promise.resolve(PIXEL),
+      drop: () => undefined,
+    }));
+    const asked: number[] = [];
+    const { grid } = makeGrid(5_000, { newestAtBottom: false, thumb: (item) => (asked.push(Number(item.id.slice(1))), `/t/${item.id}.jpg`) });
+    // the first fill's rows beyond are drawn after its first frame, and asked after its pictures
+    await expect.poll(() => liveCells(grid).size > 55 && new Set(asked).size === liveCells(grid).size, { timeout: 5000 }).toBe(true);
+    held = true;
+    asked.length = 0;
+    grid.scroller.scrollTop = 20_000;
+    await expect.poll(() => asked.length, { timeout: 5000 }).toBeGreaterThan(0);
+    expect(asked.every(onScreen)).toBe(true);
+    // frames pass with the screen's pictures on their way, and the rows beyond are not asked
+    let n = 0;
+    while (asked.every(onScreen)) {
+      await frames(1);
+      n++;
+      if (n === landAt) answers.forEach((done) => done(PIXEL));
+    }
+    // a picture that never lands holds them about half a second
+    if (landAt === null) expect(n).toBeGreaterThanOrEqual(28);
+    else expect(n).toBeGreaterThan(landAt);
+    expect(n).toBeLessThan(landAt === null ? 40 : landAt + 3);
+  });
+
+  it("while the list moves slowly, the rows beyond load as they come, the screen's pictures still on their way", async () => {
+    vi.spyOn(ThumbFetcher.prototype, 'fetch').mockImplementation(() => ({ data: new Promise<string | null>(() => undefined), drop: () => undefined }));
+    const beyond: number[] = [];
+    const grid: VirtualGrid = makeGrid(5_000, {
+      newestAtBottom: false,
+      thumb: (item) => {
+        const i = Number(item.id.slice(1));
+        const r = grid.rectOf(i);
+        if (grid.scroller.scrollTop > 0 && (r.bottom <= 0 || r.top >= 844)) beyond.push(i);
+        return `/t/${item.id}.jpg`;
+      },
+    }).grid;
+    await frames(3);
+    // 30 px a frame, under the speed that holds pictures back
+    for (let k = 0; k < 20; k++) {
+      grid.scroller.scrollTop += 30;
+      await frames(1);
+    }
+    expect(grid.scroller.classList.contains('moving')).toBe(true);
+    expect(beyond.length).toBeGreaterThan(0);
+  });
 
   it('shows them from data addresses, marked as loaded', async () => {
     const url = '/test/fixtures/small-300x200.jpg';
