@@ -149,12 +149,13 @@ export class ThumbFetcher {
   }
 }
 
-/** A path of this origin, or an http(s) address of it; never an empty address. */
+/** An http(s) address of this origin, relative or whole; never an empty one. */
 function sameOrigin(url: string): boolean {
-  if (url.startsWith('/')) return !url.startsWith('//');
-  if (!/^https?:/i.test(url)) return false;
+  if (!url || /^(blob|data):/i.test(url)) return false;
   try {
-    return new URL(url).origin === location.origin;
+    // resolved as the page resolves it: "/\host/…" names another host
+    const u = new URL(url, location.href);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === location.origin;
   } catch {
     return false;
   }

@@ -36,6 +36,8 @@ describe('thumbnails fetched by a worker', () => {
     ['an empty address', ''],
     ['an address of another origin', 'https://elsewhere.example/t/1.jpg'],
     ['a path of another host', '//elsewhere.example/t/1.jpg'],
+    ['a path of another host, slash turned', '/\\elsewhere.example/t/1.jpg'],
+    ['an address of no fetchable kind', 'about:blank'],
   ])('leaves %s to the picture itself', (_name, url) => {
     const w = fakePort();
     expect(new ThumbFetcher(w.start).fetch(url)).toBeNull();
@@ -179,6 +181,7 @@ describe('a grid over pictures of its own origin', () => {
     if (landAt === null) expect(n).toBeGreaterThanOrEqual(28);
     else expect(n).toBeGreaterThan(landAt);
     expect(n).toBeLessThan(landAt === null ? 40 : landAt + 3);
+    grid.destroy();
   });
 
   it("while the list moves slowly, the rows beyond load as they come, the screen's pictures still on their way", async () => {
@@ -201,22 +204,30 @@ describe('a grid over pictures of its own origin', () => {
     }
     expect(grid.scroller.classList.contains('moving')).toBe(true);
     expect(beyond.length).toBeGreaterThan(0);
+    grid.destroy();
   });
 
-  it('shows them from data addresses, marked as loaded', async () => {
+  it("shows the worker's data addresses, marked as loaded, and lets go of those kept when it goes", async () => {
     const url = '/test/fixtures/small-300x200.jpg';
+    const blob = await (await fetch(url)).blob();
+    const data = await new Promise<string>((done) => {
+      const reader = new FileReader();
+      reader.onload = () => done(reader.result as string);
+      reader.readAsDataURL(blob);
+    });
+    const asked: string[] = [];
+    vi.spyOn(ThumbFetcher.prototype, 'fetch').mockImplementation((u) => (asked.push(u), { data: Promise.resolve(data), drop: () => undefined }));
     const { grid } = makeGrid(12, { newestAtBottom: false, thumb: () => url });
     await expect
       .poll(() => [...liveCells(grid).values()].every((c) => c.querySelector('img')?.classList.contains('on')), { timeout: 5000 })
       .toBe(true);
+    expect(asked.filter((u) => u === url)).toHaveLength(12);
     const img = liveCells(grid).get(0)!.querySelector('img')!;
-    expect(img.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(img.getAttribute('src')).toBe(data);
     expect(img.naturalWidth).toBe(300);
     expect(grid.thumbOf(0)).toBe(img);
-    // the pictures kept for scrolling back go with the grid
     const forget = vi.spyOn(ThumbFetcher.prototype, 'forget');
     grid.destroy();
     expect(forget).toHaveBeenCalled();
-    forget.mockRestore();
   });
 });
