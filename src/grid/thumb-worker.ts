@@ -52,6 +52,7 @@ async function get(id: number, url: string): Promise<void> {
 }
 
 self.onmessage = (ev: MessageEvent<ThumbAsk>) => {
-  for (const id of ev.data.drop ?? []) asked.get(id)?.abort();
+  // asks first: a picture asked and dropped in the same task of the page comes in one message
   for (const { id, url } of ev.data.get ?? []) void get(id, url);
+  for (const id of ev.data.drop ?? []) asked.get(id)?.abort();
 };
