@@ -4,6 +4,7 @@
 // so scrolling the grid never paints the same thumbnail twice. A picture nobody waits for any more
 // is not painted, and a full queue answers 503 rather than growing without bound.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { LengthLru } from '../src/core/length-lru.ts';
 import type { Route } from './app-server.ts';
 import { encodeSample, type SampleParams } from './sample-encode.ts';
 import { SamplePool } from './sample-pool.ts';
@@ -40,46 +41,6 @@ export function readSamplePath(pathname: string): SampleParams | 'bad' | null {
   return { p, w, h };
 }
 
-/** A least-recently-used map bounded by the total byte length of its values. */
-export class ByteLru {
-  private readonly map = new Map<string, Buffer>();
-  private total = 0;
-  constructor(readonly maxBytes: number) {}
-
-  get bytes(): number {
-    return this.total;
-  }
-
-  get size(): number {
-    return this.map.size;
-  }
-
-  get(key: string): Buffer | undefined {
-    const v = this.map.get(key);
-    if (v) {
-      this.map.delete(key);
-      this.map.set(key, v);
-    }
-    return v;
-  }
-
-  set(key: string, value: Buffer): void {
-    const old = this.map.get(key);
-    if (old) {
-      this.total -= old.length;
-      this.map.delete(key);
-    }
-    if (value.length > this.maxBytes) return;
-    this.map.set(key, value);
-    this.total += value.length;
-    for (const [k, v] of this.map) {
-      if (this.total <= this.maxBytes) break;
-      this.map.delete(k);
-      this.total -= v.length;
-    }
-  }
-}
-
 export interface SampleServiceOptions {
   /** byte bound of the memory cache (96 MB) */
   cacheBytes?: number;
@@ -91,7 +52,7 @@ export interface SampleServiceOptions {
 
 export interface SampleService {
   route: Route;
-  cache: ByteLru;
+  cache: LengthLru<Buffer>;
   /** pictures painted so far (cache misses) */
   readonly renders: number;
   /** painting threads in use */
@@ -110,7 +71,7 @@ interface Painting {
 }
 
 export function sampleService(opts: SampleServiceOptions = {}): SampleService {
-  const cache = new ByteLru(opts.cacheBytes ?? DEFAULT_CACHE_BYTES);
+  const cache = new LengthLru<Buffer>(opts.cacheBytes ?? DEFAULT_CACHE_BYTES);
   const pool = opts.workers ? new SamplePool(opts.workers) : null;
   const maxQueue = opts.maxQueue ?? DEFAULT_MAX_QUEUE;
   const painting = new Map<string, Painting>();

@@ -1,6 +1,7 @@
 // What other folders may import from the core.
 export { h, append, prepend, type Attrs, type Child, type Children } from './dom.ts';
 export { sleep, raf, clamp } from './util.ts';
+export { LengthLru } from './length-lru.ts';
 export { on, emit, type BusEvents, type EventName, type Payload } from './bus.ts';
 export { IS_NATIVE, IS_IOS, STANDALONE } from './platform.ts';
 export { MONTHS, MON, DAYS, dayKey, monthKey, fmtDay, fmtTime, fmtFull, fmtBytes, fmtDur, fmtCount } from './format.ts';

@@ -5,6 +5,7 @@
 // address (4x CPU throttle, medians of 8 pages taking turns). Everything else (blob: and data:
 // addresses, other origins) is loaded as before, and so is every picture once the worker path has
 // failed once: a host that answers the page's pictures may not answer a worker the same way.
+import { LengthLru } from '../core/index.ts';
 import type { ThumbAnswer, ThumbAsk } from './thumb-protocol.ts';
 
 export interface Fetched {
@@ -37,35 +38,27 @@ export class ThumbFetcher {
   private readonly waiting = new Map<number, (data: string | null) => void>();
   private ask: Required<ThumbAsk> = { get: [], drop: [] };
   private queued = false;
-  /** url → data address, oldest first */
-  private readonly kept = new Map<string, string>();
-  private keptChars = 0;
+  /** url → data address */
+  private readonly kept: LengthLru<string>;
 
   constructor(
     private readonly start: () => Port = startWorker,
-    private readonly keep = KEPT_CHARS,
-  ) {}
-
-  /** Whether the worker path is still taken. */
-  get working(): boolean {
-    return !this.off;
+    keep = KEPT_CHARS,
+  ) {
+    this.kept = new LengthLru(keep);
   }
 
   /** The picture at `url` through the worker, or null when it is to be loaded by its address. */
   fetch(url: string): Fetched | null {
     if (this.off || !sameOrigin(url)) return null;
     const had = this.kept.get(url);
-    if (had !== undefined) {
-      this.kept.delete(url);
-      this.kept.set(url, had);
-      return { data: Promise.resolve(had), drop: () => undefined };
-    }
+    if (had !== undefined) return { data: Promise.resolve(had), drop: () => undefined };
     const port = this.open();
     if (!port) return null;
     const id = ++this.seq;
     const data = new Promise<string | null>((done) =>
       this.waiting.set(id, (d) => {
-        if (d !== null) this.store(url, d);
+        if (d !== null) this.kept.set(url, d);
         done(d);
       }),
     );
@@ -81,7 +74,6 @@ export class ThumbFetcher {
   /** Lets go of every kept picture. */
   forget(): void {
     this.kept.clear();
-    this.keptChars = 0;
   }
 
   private open(): Port | null {
@@ -113,20 +105,6 @@ export class ThumbFetcher {
     this.port = null;
     for (const done of this.waiting.values()) done(null);
     this.waiting.clear();
-  }
-
-  private store(url: string, data: string): void {
-    if (data.length > this.keep) return;
-    const old = this.kept.get(url);
-    if (old !== undefined) this.keptChars -= old.length;
-    this.kept.delete(url);
-    this.kept.set(url, data);
-    this.keptChars += data.length;
-    for (const [k, v] of this.kept) {
-      if (this.keptChars <= this.keep) break;
-      this.kept.delete(k);
-      this.keptChars -= v.length;
-    }
   }
 
   private settle(id: number, data: string | null): void {

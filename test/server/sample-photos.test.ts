@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeServer } from '../../server/app-server.ts';
-import { ByteLru, encodeSample, readSamplePath, sampleService, type SampleService } from '../../server/sample-photos.ts';
+import { encodeSample, readSamplePath, sampleService, type SampleService } from '../../server/sample-photos.ts';
 import { cloudGridSize, renderSample } from '../../server/sample-render.ts';
 
 let server: Server;
@@ -248,21 +248,5 @@ describe('readSamplePath', () => {
     expect(readSamplePath('/id/3/8000/2000')).toEqual({ p: 3, w: 8000, h: 2000 });
     expect(readSamplePath('/id/0/40/40/')).toEqual({ p: 0, w: 40, h: 40 });
     expect(readSamplePath('/t/1')).toBeNull();
-  });
-});
-
-describe('ByteLru', () => {
-  it('keeps the total under its bound, dropping the least recently read first', () => {
-    const lru = new ByteLru(10);
-    lru.set('a', Buffer.alloc(4));
-    lru.set('b', Buffer.alloc(4));
-    lru.get('a');
-    lru.set('c', Buffer.alloc(4));
-    expect([lru.get('a') !== undefined, lru.get('b') !== undefined, lru.get('c') !== undefined]).toEqual([true, false, true]);
-    expect(lru.bytes).toBe(8);
-    lru.set('huge', Buffer.alloc(11));
-    expect(lru.get('huge')).toBeUndefined();
-    lru.set('a', Buffer.alloc(1));
-    expect([lru.bytes, lru.size]).toEqual([5, 2]);
   });
 });

@@ -103,7 +103,6 @@ describe('thumbnails fetched by a worker', () => {
     expect(await a.data).toBeNull();
     expect(await b.data).toBeNull();
     expect(w.ended).toBe(true);
-    expect(f.working).toBe(false);
     expect(f.fetch('/t/c.jpg')).toBeNull();
   });
 
@@ -114,7 +113,6 @@ describe('thumbnails fetched by a worker', () => {
     await tick();
     w.answer([{ id: 1, data: null, reason: 'large' }]);
     expect(await a.data).toBeNull();
-    expect(f.working).toBe(true);
     expect(f.fetch('/t/small.jpg')).not.toBeNull();
   });
 
@@ -136,7 +134,7 @@ describe('thumbnails fetched by a worker', () => {
     const back = Uint8Array.from(atob(data!.slice(data!.indexOf(',') + 1)), (c) => c.charCodeAt(0));
     expect(back).toEqual(bytes);
     expect(await f.fetch('/test/fixtures/no-such-picture.jpg')!.data).toBeNull();
-    expect(f.working).toBe(false);
+    expect(f.fetch(url)).toBeNull();
   });
 });
 
