@@ -31,6 +31,8 @@ export interface Cell {
   drop: (() => void) | null;
   /** counts address requests, so a late pending address never lands on a reused cell */
   ask: number;
+  /** the request whose address is still on its way (from a library that reads a picture before it can name it), 0 when none */
+  awaiting: number;
   /** last transform written */
   pos: string;
   badgeHtml: string;
@@ -56,7 +58,7 @@ let imgProto: HTMLImageElement | null = null;
 export function makeCell(): Cell {
   // the check ring is the cell's own ::after, so a cell is one element until it has a picture or a badge
   const el = (cellProto ??= h('div', { class: CELL_CLASS })).cloneNode(false) as HTMLDivElement;
-  const cell: Cell = { el, img: null, badge: null, index: -1, item: null, src: '', drop: null, ask: 0, pos: '', badgeHtml: '', sel: false, shown: true, waiting: false, undressed: false };
+  const cell: Cell = { el, img: null, badge: null, index: -1, item: null, src: '', drop: null, ask: 0, awaiting: 0, pos: '', badgeHtml: '', sel: false, shown: true, waiting: false, undressed: false };
   return cell;
 }
 
@@ -116,7 +118,7 @@ function setSrc(cell: Cell, url: string): void {
 
 /** The cell's picture is asked and still on its way. */
 export function pictureComing(cell: Cell): boolean {
-  return cell.drop !== null || (cell.img !== null && cell.img.hasAttribute('src') && !cell.img.complete);
+  return (cell.awaiting !== 0 && cell.awaiting === cell.ask) || cell.drop !== null || (cell.img !== null && cell.img.hasAttribute('src') && !cell.img.complete);
 }
 
 function dropFetch(cell: Cell): void {
@@ -206,11 +208,16 @@ export function loadThumb(cell: Cell, px: number, src: PaintSource, same = true)
   else {
     // until the address arrives the cell shows nothing rather than the item it showed before
     if (!same) cell.img?.classList.remove(LOADED_CLASS);
+    cell.awaiting = ask;
     address.then(
       (url) => {
-        if (cell.ask === ask && cell.item === item) setSrc(cell, url);
+        if (cell.ask !== ask || cell.item !== item) return;
+        cell.awaiting = 0;
+        setSrc(cell, url);
       },
-      () => undefined,
+      () => {
+        if (cell.ask === ask) cell.awaiting = 0;
+      },
     );
   }
 }

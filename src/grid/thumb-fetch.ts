@@ -4,7 +4,8 @@
 // it. A screenful filled 215 ms after a 25 px/ms fling stopped, against 422 ms loading each by its
 // address (4x CPU throttle, medians of 8 pages taking turns). Everything else (blob: and data:
 // addresses, other origins) is loaded as before, and so is every picture once the worker path has
-// failed once: a host that answers the page's pictures may not answer a worker the same way.
+// failed before bringing any: a host that answers the page's pictures may not answer a worker the
+// same way. Once it has brought one, a picture that fails is loaded by its address alone.
 import { LengthLru } from '../core/index.ts';
 import type { ThumbAnswer, ThumbAsk } from './thumb-protocol.ts';
 
@@ -34,6 +35,8 @@ const startWorker = (): Port => new Worker(new URL('./thumb-worker.ts', import.m
 export class ThumbFetcher {
   private port: Port | null = null;
   private off = false;
+  /** the worker has brought a picture: the path works */
+  private proven = false;
   private seq = 0;
   private readonly waiting = new Map<number, (data: string | null) => void>();
   private ask: Required<ThumbAsk> = { get: [], drop: [] };
@@ -82,8 +85,10 @@ export class ThumbFetcher {
       const port = (this.port = this.start());
       port.addEventListener('message', (ev) => {
         for (const a of ev.data) {
-          // a picture too large for a data address says nothing about the path
-          if (a.data === null && a.reason !== 'large') this.fail();
+          if (a.data !== null) this.proven = true;
+          // a picture too large for a data address says nothing about the path, and once the
+          // path has brought a picture, a failed one is that picture's own (a missing file)
+          else if (a.reason !== 'large' && !this.proven) this.fail();
           this.settle(a.id, a.data);
         }
       });

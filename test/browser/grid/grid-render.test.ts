@@ -103,8 +103,9 @@ describe('VirtualGrid rendering', () => {
     await scrollTo(grid.scroller, 20_000);
     const reused = Number(cell0.dataset.i);
     expect(reused).not.toBe(0);
-    // a screenful asks over a few frames
-    await expect.poll(() => waiting.has(`m${reused}`)).toBe(true);
+    // a screenful asks over a few frames; a cell in the rows beyond waits for the screen's
+    // addresses, which never come here, about half a second
+    await expect.poll(() => waiting.has(`m${reused}`), { timeout: 5000 }).toBe(true);
     waiting.get('m0')!(pic('late'));
     await Promise.resolve();
     expect(cell0.querySelector('img')?.getAttribute('src') ?? '').not.toContain('late');

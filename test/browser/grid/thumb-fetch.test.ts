@@ -93,7 +93,7 @@ describe('thumbnails fetched by a worker', () => {
     expect(w.sent[2]!.get).toEqual([{ id: 5, url: '/3' }]);
   });
 
-  it('loads every picture by its address once the worker failed one, those waiting too', async () => {
+  it('loads every picture by its address once the worker failed one before bringing any, those waiting too', async () => {
     const w = fakePort();
     const f = new ThumbFetcher(w.start);
     const a = f.fetch('/t/a.jpg')!;
@@ -104,6 +104,22 @@ describe('thumbnails fetched by a worker', () => {
     expect(await b.data).toBeNull();
     expect(w.ended).toBe(true);
     expect(f.fetch('/t/c.jpg')).toBeNull();
+  });
+
+  it('once the worker has brought a picture, loads one it failed by its address and keeps the path for the rest', async () => {
+    const w = fakePort();
+    const f = new ThumbFetcher(w.start);
+    const [a, b, c] = ['/t/a.jpg', '/t/gone.jpg', '/t/c.jpg'].map((u) => f.fetch(u)!);
+    await tick();
+    w.answer([{ id: 1, data: 'data:image/jpeg;base64,QQ==' }]);
+    w.answer([{ id: 2, data: null, reason: 'failed' }]);
+    expect(await a!.data).toBe('data:image/jpeg;base64,QQ==');
+    expect(await b!.data).toBeNull();
+    expect(await state(c!.data)).toBe('pending');
+    expect(w.ended).toBe(false);
+    f.fetch('/t/d.jpg');
+    await tick();
+    expect(w.sent[1]!.get).toEqual([{ id: 4, url: '/t/d.jpg' }]);
   });
 
   it('loads a picture too large for a data address by its address, and keeps the path for the rest', async () => {
@@ -133,8 +149,12 @@ describe('thumbnails fetched by a worker', () => {
     expect(data).toMatch(/^data:image\/jpeg;base64,/);
     const back = Uint8Array.from(atob(data!.slice(data!.indexOf(',') + 1)), (c) => c.charCodeAt(0));
     expect(back).toEqual(bytes);
+    // the path has brought a picture: a missing one is that picture's own
     expect(await f.fetch('/test/fixtures/no-such-picture.jpg')!.data).toBeNull();
-    expect(f.fetch(url)).toBeNull();
+    expect(f.fetch(url)).not.toBeNull();
+    const fresh = new ThumbFetcher();
+    expect(await fresh.fetch('/test/fixtures/no-such-picture.jpg')!.data).toBeNull();
+    expect(fresh.fetch(url)).toBeNull();
   });
 });
 
@@ -149,18 +169,21 @@ describe('a grid over pictures of its own origin', () => {
   const onScreen = (i: number) => i >= 1275 && i <= 1329;
 
   it.each([
-    ['land', 5],
-    ['never land', null],
-  ])("at rest, the rows beyond wait for the screen's pictures to %s", async (_name, landAt) => {
+    ['pictures to land', 5, false],
+    ['pictures to never land', null, false],
+    // a library that reads and opens each picture first answers with a promise of its address
+    ['addresses to come', 5, true],
+  ])("at rest, the rows beyond wait for the screen's %s", async (_name, landAt, promised) => {
     const answers: ((d: string) => void)[] = [];
     // the pictures at the top land at once
     let held = false;
     vi.spyOn(ThumbFetcher.prototype, 'fetch').mockImplementation(() => ({
-      data: held ? new Promise<string | null>((done) => answers.push(done)) : Promise.resolve(PIXEL),
+      data: held && !promised ? new Promise<string | null>((done) => answers.push(done)) : Promise.resolve(PIXEL),
       drop: () => undefined,
     }));
     const asked: number[] = [];
-    const { grid } = makeGrid(5_000, { newestAtBottom: false, thumb: (item) => (asked.push(Number(item.id.slice(1))), `/t/${item.id}.jpg`) });
+    const address = (id: string) => (held && promised ? new Promise<string>((done) => answers.push(() => done(`/t/${id}.jpg`))) : `/t/${id}.jpg`);
+    const { grid } = makeGrid(5_000, { newestAtBottom: false, thumb: (item) => (asked.push(Number(item.id.slice(1))), address(item.id)) });
     // the first fill's rows beyond are drawn after its first frame, and asked after its pictures
     await expect.poll(() => liveCells(grid).size > 55 && new Set(asked).size === liveCells(grid).size, { timeout: 5000 }).toBe(true);
     held = true;
