@@ -93,43 +93,25 @@ describe('thumbnails fetched by a worker', () => {
     expect(w.sent[2]!.get).toEqual([{ id: 5, url: '/3' }]);
   });
 
-  it('loads every picture by its address once the worker failed one before bringing any, those waiting too', async () => {
+  const PIC = 'data:image/jpeg;base64,QQ==';
+  it.each<[string, ThumbAnswer, boolean]>([
+    ['a failed answer before any picture turns it off, for those waiting too', [{ id: 1, data: null, reason: 'failed' }], false],
+    ['a failed answer once a picture came is that picture\'s own, and leaves it on', [{ id: 1, data: PIC }, { id: 2, data: null, reason: 'failed' }], true],
+    ['a picture too large for a data address leaves it on', [{ id: 1, data: null, reason: 'large' }], true],
+  ])('the worker path: %s', async (_name, answers, stays) => {
     const w = fakePort();
     const f = new ThumbFetcher(w.start);
-    const a = f.fetch('/t/a.jpg')!;
-    const b = f.fetch('/t/b.jpg')!;
+    const asks = ['/t/1.jpg', '/t/2.jpg', '/t/3.jpg'].map((u) => f.fetch(u)!);
     await tick();
-    w.answer([{ id: 1, data: null, reason: 'failed' }]);
-    expect(await a.data).toBeNull();
-    expect(await b.data).toBeNull();
-    expect(w.ended).toBe(true);
-    expect(f.fetch('/t/c.jpg')).toBeNull();
-  });
-
-  it('once the worker has brought a picture, loads one it failed by its address and keeps the path for the rest', async () => {
-    const w = fakePort();
-    const f = new ThumbFetcher(w.start);
-    const [a, b, c] = ['/t/a.jpg', '/t/gone.jpg', '/t/c.jpg'].map((u) => f.fetch(u)!);
+    // one message each, in this order; an answer of null loads that picture by its address
+    for (const a of answers) w.answer([a]);
+    for (const a of answers) expect(await asks[a.id - 1]!.data).toBe(a.data);
+    expect(await state(asks[2]!.data)).toEqual(stays ? 'pending' : { v: null });
+    expect(w.ended).toBe(!stays);
+    const next = f.fetch('/t/4.jpg');
     await tick();
-    w.answer([{ id: 1, data: 'data:image/jpeg;base64,QQ==' }]);
-    w.answer([{ id: 2, data: null, reason: 'failed' }]);
-    expect(await a!.data).toBe('data:image/jpeg;base64,QQ==');
-    expect(await b!.data).toBeNull();
-    expect(await state(c!.data)).toBe('pending');
-    expect(w.ended).toBe(false);
-    f.fetch('/t/d.jpg');
-    await tick();
-    expect(w.sent[1]!.get).toEqual([{ id: 4, url: '/t/d.jpg' }]);
-  });
-
-  it('loads a picture too large for a data address by its address, and keeps the path for the rest', async () => {
-    const w = fakePort();
-    const f = new ThumbFetcher(w.start);
-    const a = f.fetch('/t/big.jpg')!;
-    await tick();
-    w.answer([{ id: 1, data: null, reason: 'large' }]);
-    expect(await a.data).toBeNull();
-    expect(f.fetch('/t/small.jpg')).not.toBeNull();
+    if (stays) expect(w.sent[1]!.get).toEqual([{ id: 4, url: '/t/4.jpg' }]);
+    else expect(next).toBeNull();
   });
 
   it('loads by address when the worker breaks', async () => {
