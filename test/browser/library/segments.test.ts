@@ -1,7 +1,7 @@
 // Big files as sealed segments: how they are stored, read back, moved into the Hidden album and
 // out, and what a reader does with segments that were changed, swapped, moved or cut. A threshold
 // of 1,000 bytes and segments of 256 stand in for 64 MiB and 4 MiB.
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getAll, idb } from '../../../src/core/db.ts';
 import { deviceKey } from '../../../src/library/crypto.ts';
 import { LocalBackend } from '../../../src/library/local-backend.ts';
@@ -144,6 +144,24 @@ describe('backing up a big hidden video', () => {
     for await (const n of dir.keys()) if (n.startsWith('zuv-media-')) names.push(n);
     return names;
   };
+  /**
+   * The plain copies this page makes from now on, by name. Other test files run beside this one in
+   * the same origin and make copies of their own, so the folder as a whole is no measure.
+   */
+  const madeHere = (): string[] => {
+    const made: string[] = [];
+    const { value: open } = Object.getOwnPropertyDescriptor(FileSystemDirectoryHandle.prototype, 'getFileHandle') as { value: FileSystemDirectoryHandle['getFileHandle'] };
+    vi.spyOn(FileSystemDirectoryHandle.prototype, 'getFileHandle').mockImplementation(function (this: FileSystemDirectoryHandle, name, opts) {
+      if (opts?.create && name.startsWith('zuv-media-')) made.push(name);
+      return open.call(this, name, opts);
+    });
+    return made;
+  };
+  /** those of `names` still in the folder */
+  const left = async (names: string[]): Promise<string[]> => (await plainCopies()).filter((n) => names.includes(n));
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
 
   it('the backup reads it a range at a time, leaves no plain copy behind, and restores byte for byte', async () => {
     const be = backend();
@@ -152,9 +170,9 @@ describe('backing up a big hidden video', () => {
     const item = await importOne(be, data);
     await be.vaultAdd([item]);
     const hidden = (await be.vaultList()).find((it) => it.id === item.id);
-    const before = await plainCopies();
+    const made = madeHere();
     const file = await writeBackup([hidden!], 'passphrase', (it) => be.source(it), undefined, { iter: 1000 });
-    expect(await plainCopies()).toEqual(before);
+    expect(await left(made)).toEqual([]);
     const back: Uint8Array[] = [];
     await readBackup(file, 'passphrase', async (meta, bytes) => {
       expect(meta).toMatchObject({ sz: 3000, m: 'video/mp4', parts: 1 });
@@ -169,25 +187,27 @@ describe('backing up a big hidden video', () => {
     const data = random(3000);
     const name = uniqueName('big.mp4');
     const file = await writeBackup([{ n: name, m: 'video/mp4', k: 'v' }], 'passphrase', () => Promise.resolve(new Blob([data], { type: 'video/mp4' })), undefined, { iter: 1000 });
-    const before = await plainCopies();
+    const made = madeHere();
     const opts = { spool: tempFile, spoolAbove: 1000 };
     const seen: Blob[] = [];
     await readBackup(file, 'passphrase', async (meta, bytes) => {
       seen.push(bytes);
       // read from the spooled file while it is there
-      expect((await plainCopies()).length).toBe(before.length + 1);
+      expect(made).toHaveLength(1);
+      expect(await left(made)).toEqual(made);
       await be.vaultAddBlob(bytes, { name: meta.n, k: meta.k });
     }, opts);
     expect(seen.map((b) => [b.size, b.type])).toEqual([[3000, 'video/mp4']]);
-    expect(await plainCopies()).toEqual(before);
+    expect(await left(made)).toEqual([]);
     const rec = (await be.vaultList()).find((it) => it.n === name);
     expect((await keysOf('vaultblobs', rec!.id)).filter((k) => k.startsWith('s:'))).toHaveLength(12);
     expect(await bytesOf(await be.blob(rec!))).toEqual(data);
 
     // cut inside the item's data: the spool is dropped with the failure (the copy `blob` made just now stays)
-    const copies = await plainCopies();
+    made.length = 0;
     await expect(readBackup(file.slice(0, file.size - 100), 'passphrase', () => undefined, opts)).rejects.toThrow('This backup file is incomplete');
-    expect(await plainCopies()).toEqual(copies);
+    expect(made).toHaveLength(1);
+    expect(await left(made)).toEqual([]);
   });
 
   it('reading a backup holds one decrypted piece of a big item at a time', async () => {
