@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { bundleRoute } from './tools/bundle-route.ts';
 import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
 import { modelRoute } from './tools/model-route.ts';
 import { ocrFiles } from './tools/ocr-files.ts';
@@ -11,8 +12,8 @@ const asRoot = process.getuid?.() === 0;
 function browserProject(name: string, extra: { include: string[]; exclude?: string[]; fileParallelism?: boolean }) {
   return {
     // stand-in model files for the model worker's tests, served as the model host would
-    // … and the OCR engine's files as the build copies them
-    plugins: [modelRoute(), ocrFiles()],
+    // … the OCR engine's files as the build copies them, and thumbnail bundles of the fixtures
+    plugins: [modelRoute(), ocrFiles(), bundleRoute()],
     // the model worker imports the runtime; found up front, so no mid-run re-bundle reloads a test page
     optimizeDeps: { include: ['onnxruntime-web/wasm', 'tesseract.js/dist/tesseract.esm.min.js', 'libheif-js/libheif-wasm/libheif.js'] },
     test: {

@@ -2,6 +2,7 @@
 // sample-photo service) registered by other server modules.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
+import { sendBundle, wantsBundle } from './bundle.ts';
 import { protect, protectiveLines } from './headers.ts';
 import { contentType, realFileInMounts, sendFile, sendPage, sendText, type Mount } from './static.ts';
 
@@ -39,6 +40,10 @@ export function makeServer(opts: ServerOptions): Server {
   return server;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (wantsBundle(req)) {
+      await sendBundle(req, res, new URL(req.url ?? '/', 'http://localhost').pathname, (path) => realFileInMounts(path, mounts));
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed');
       return;

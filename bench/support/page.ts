@@ -22,6 +22,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { sendBundle, wantsBundle } from '../../server/bundle.ts';
 import { resolveInMounts, sendFile, type Mount } from '../../server/static.ts';
 import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium.mjs';
 import { ocrFiles } from '../../tools/ocr-files.ts';
@@ -83,6 +84,10 @@ function benchPlugin(entry: string, mounts: Mount[]): Plugin {
               res.statusCode = 500;
               res.end();
             });
+          return;
+        }
+        if (mounts.length && wantsBundle(req)) {
+          sendBundle(req, res, path, (p) => resolveInMounts(p, mounts)).catch(() => res.destroy());
           return;
         }
         const file = mounts.length ? resolveInMounts(path, mounts) : null;

@@ -2,6 +2,7 @@
 export { h, append, prepend, type Attrs, type Child, type Children } from './dom.ts';
 export { sleep, raf, clamp } from './util.ts';
 export { LengthLru } from './length-lru.ts';
+export { bytesToBase64 } from './base64.ts';
 export { on, emit, type BusEvents, type EventName, type Payload } from './bus.ts';
 export { IS_NATIVE, IS_IOS, STANDALONE } from './platform.ts';
 export { MONTHS, MON, DAYS, dayKey, monthKey, fmtDay, fmtTime, fmtFull, fmtBytes, fmtDur, fmtCount } from './format.ts';

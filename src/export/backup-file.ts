@@ -5,6 +5,7 @@
 //
 // Pure over byte sources: writing yields the file record by record and reading takes slices of a
 // Blob, so neither ever holds more than one item's bytes.
+import { bytesToBase64 } from '../core/base64.ts';
 
 export const MAGIC = 'ZUVBAK1\n';
 export const APP_NAME = 'Photos by ZUV';
@@ -131,12 +132,6 @@ export function blobSink(): BackupSink {
 const enc = new TextEncoder();
 const dec = new TextDecoder();
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const s = atob(text);
   const out = new Uint8Array(s.length);
@@ -218,7 +213,7 @@ export async function* backupParts<T extends BackupSource>(
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const iter = opts.iter ?? WRITE_ITER;
   const key = await bakKey(pass, salt, iter);
-  const header: BackupHeader = { v: 1, kdf: KDF, iter, salt: toBase64(salt), count: items.length, created: opts.now ?? Date.now(), app: APP_NAME };
+  const header: BackupHeader = { v: 1, kdf: KDF, iter, salt: bytesToBase64(salt), count: items.length, created: opts.now ?? Date.now(), app: APP_NAME };
   const head = enc.encode(JSON.stringify(header));
   const start = new Uint8Array(MAGIC.length + 4 + head.byteLength);
   start.set(enc.encode(MAGIC), 0);

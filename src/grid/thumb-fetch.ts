@@ -53,7 +53,8 @@ export class ThumbFetcher {
 
   /** The picture at `url` through the worker, or null when it is to be loaded by its address. */
   fetch(url: string): Fetched | null {
-    if (this.off || !sameOrigin(url)) return null;
+    const whole = this.off ? null : ownAddress(url);
+    if (whole === null) return null;
     const had = this.kept.get(url);
     if (had !== undefined) return { data: Promise.resolve(had), drop: () => undefined };
     const port = this.open();
@@ -65,7 +66,8 @@ export class ThumbFetcher {
         done(d);
       }),
     );
-    this.send('get', { id, url });
+    // whole: the worker resolves a relative address against its own script's, not the page's
+    this.send('get', { id, url: whole });
     return {
       data,
       drop: () => {
@@ -132,15 +134,15 @@ export class ThumbFetcher {
   }
 }
 
-/** An http(s) address of this origin, relative or whole; never an empty one. */
-function sameOrigin(url: string): boolean {
-  if (!url || /^(blob|data):/i.test(url)) return false;
+/** The whole address of an http(s) address of this origin, relative or whole, or null; never of an empty one. */
+function ownAddress(url: string): string | null {
+  if (!url || /^(blob|data):/i.test(url)) return null;
   try {
     // resolved as the page resolves it: "/\host/…" names another host
     const u = new URL(url, location.href);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === location.origin;
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === location.origin ? u.href : null;
   } catch {
-    return false;
+    return null;
   }
 }
 

@@ -1,7 +1,7 @@
 // The Android app's backend: the device's media library, trash and metadata live in the native
 // host, and each operation here is one host call (or, for media, one of the host's local
 // addresses). Host calls never fail outright; list answers that are not lists count as empty.
-import { displayAddress, mediaAddress, motionAddress, nativeCall, nativeHas, nativeSync, thumbAddress } from '../core/index.ts';
+import { bytesToBase64, displayAddress, mediaAddress, motionAddress, nativeCall, nativeHas, nativeSync, thumbAddress } from '../core/index.ts';
 import type { Address, Backend, ChangeResult, MediaItem, PhotoMeta, ShareResult } from './types.ts';
 
 /** The host's `info` record. */
@@ -195,13 +195,7 @@ function newItem(answer: unknown): MediaItem {
   throw failure(answer);
 }
 
-const B64_CHUNK = 0x8000;
-
 /** Standard Base64 of the bytes: padded, no line breaks. */
 export async function blobToB64(bytes: Blob | ArrayBuffer | Uint8Array): Promise<string> {
-  const view = bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
-  const parts: string[] = [];
-  // chunks keep String.fromCharCode under the argument-count limit
-  for (let i = 0; i < view.length; i += B64_CHUNK) parts.push(String.fromCharCode.apply(null, view.subarray(i, i + B64_CHUNK) as unknown as number[]));
-  return btoa(parts.join(''));
+  return bytesToBase64(bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes));
 }

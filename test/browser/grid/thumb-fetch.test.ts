@@ -43,13 +43,17 @@ describe('thumbnails fetched by a worker', () => {
     expect(new ThumbFetcher(w.start).fetch(url)).toBeNull();
   });
 
-  it("sends one task's asks in one message and answers each with its data address", async () => {
+  it("sends one task's asks in one message, each by its whole address, and answers each with its data address", async () => {
     const w = fakePort();
     const f = new ThumbFetcher(w.start);
     const a = f.fetch('/t/a.jpg')!;
     const b = f.fetch(`${location.origin}/t/b.jpg`)!;
+    // relative to the page: the worker would read it against its own script's address
+    f.fetch('t/c.jpg');
     await tick();
-    expect(w.sent).toEqual([{ get: [{ id: 1, url: '/t/a.jpg' }, { id: 2, url: `${location.origin}/t/b.jpg` }], drop: [] }]);
+    const o = location.origin;
+    const c = new URL('t/c.jpg', location.href).href;
+    expect(w.sent).toEqual([{ get: [{ id: 1, url: `${o}/t/a.jpg` }, { id: 2, url: `${o}/t/b.jpg` }, { id: 3, url: c }], drop: [] }]);
     w.answer([
       { id: 2, data: 'data:image/jpeg;base64,Qg==' },
       { id: 1, data: 'data:image/jpeg;base64,QQ==' },
@@ -85,12 +89,12 @@ describe('thumbnails fetched by a worker', () => {
     expect(w.sent).toHaveLength(1);
     f.fetch('/1');
     await tick();
-    expect(w.sent[1]!.get).toEqual([{ id: 4, url: '/1' }]);
+    expect(w.sent[1]!.get).toEqual([{ id: 4, url: `${location.origin}/1` }]);
     // forgotten, each is fetched again
     f.forget();
     f.fetch('/3');
     await tick();
-    expect(w.sent[2]!.get).toEqual([{ id: 5, url: '/3' }]);
+    expect(w.sent[2]!.get).toEqual([{ id: 5, url: `${location.origin}/3` }]);
   });
 
   const PIC = 'data:image/jpeg;base64,QQ==';
@@ -110,7 +114,7 @@ describe('thumbnails fetched by a worker', () => {
     expect(w.ended).toBe(!stays);
     const next = f.fetch('/t/4.jpg');
     await tick();
-    if (stays) expect(w.sent[1]!.get).toEqual([{ id: 4, url: '/t/4.jpg' }]);
+    if (stays) expect(w.sent[1]!.get).toEqual([{ id: 4, url: `${location.origin}/t/4.jpg` }]);
     else expect(next).toBeNull();
   });
 
@@ -137,6 +141,24 @@ describe('thumbnails fetched by a worker', () => {
     const fresh = new ThumbFetcher();
     expect(await fresh.fetch('/test/fixtures/no-such-picture.jpg')!.data).toBeNull();
     expect(fresh.fetch(url)).toBeNull();
+  });
+
+  // the bundled folder answers bundles only, so its pictures cannot have come one by one; the
+  // fixtures' own folder answers none, so its pictures must
+  it.each([
+    ['in one bundle where the host answers them', '/__bundled/'],
+    ['one by one where it does not', '/test/fixtures/'],
+  ])("the worker fetches a folder's pictures asked together %s", async (_name, dir) => {
+    const names = ['small-300x200.jpg', 'plain.jpg', 'image.png'];
+    const bytes = await Promise.all(names.map(async (n) => new Uint8Array(await (await fetch(`/test/fixtures/${n}`)).arrayBuffer())));
+    const f = new ThumbFetcher();
+    const got = await Promise.all(names.map((n) => f.fetch(dir + n)!.data));
+    expect(got.map((d) => d!.slice(0, d!.indexOf(',')))).toEqual(['data:image/jpeg;base64', 'data:image/jpeg;base64', 'data:image/png;base64']);
+    got.forEach((d, i) => expect(Uint8Array.from(atob(d!.slice(d!.indexOf(',') + 1)), (c) => c.charCodeAt(0))).toEqual(bytes[i]));
+    // once pictures came, a missing one is that picture's own: the rest asked with it still come
+    const [none, more] = await Promise.all(['no-such-picture.jpg', 'exif-ii.jpg'].map((n) => f.fetch(dir + n)!.data));
+    expect(none).toBeNull();
+    expect(more).toMatch(/^data:image\/jpeg;base64,/);
   });
 });
 
