@@ -20,7 +20,7 @@ export const wantsBundle = (req: IncomingMessage): boolean => req.method === 'PO
  */
 export async function sendBundle(req: IncomingMessage, res: ServerResponse, dirPath: string, find: (path: string) => Promise<string | null> | string | null): Promise<void> {
   const body = await readBody(req);
-  const names = body?.split('\n').filter((n) => n !== '');
+  const names = body?.split(/\r?\n/).filter((n) => n !== '');
   if (!names || names.length === 0 || names.length > BUNDLE_MAX || !dirPath.endsWith('/')) {
     sendText(res, 400, 'Bad request');
     return;

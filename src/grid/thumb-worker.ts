@@ -30,6 +30,9 @@ function answer(a: ThumbAnswer[number]): void {
   }, 0);
 }
 
+/** what a picture's type may be: a server's fallback page for a missing file is no picture */
+const PICTURE_TYPE = /^(image\/|application\/octet-stream)/i;
+
 /** A picture's `data:` address, made in the task that has its bytes. */
 function dataAddress(type: string, bytes: Uint8Array): string {
   // only the bare type: parameters, or anything not a type, would be read as part of the data
@@ -42,9 +45,8 @@ async function get(id: number, url: string): Promise<void> {
   asked.set(id, () => ac.abort());
   try {
     const res = await fetch(url, { signal: ac.signal });
-    // a server's fallback page for a missing file is no picture
     const type = res.headers.get('Content-Type') ?? '';
-    if (!res.ok || (type && !/^(image\/|application\/octet-stream)/i.test(type))) throw new Error(`${res.status} ${type}`);
+    if (!res.ok || (type && !PICTURE_TYPE.test(type))) throw new Error(`${res.status} ${type}`);
     if (Number(res.headers.get('Content-Length')) > MAX_THUMB_BYTES) {
       void res.body?.cancel();
       answer({ id, data: null, reason: 'large' });
@@ -101,7 +103,7 @@ async function bundle(dir: string, asks: Named[]): Promise<void> {
       if (!open.has(id)) continue;
       close(id);
       // encoded in this task: the records that came in one piece of the stream go back in one message
-      if (rec.kind === PICTURE) answer({ id, data: dataAddress(rec.type, rec.bytes) });
+      if (rec.kind === PICTURE && PICTURE_TYPE.test(rec.type)) answer({ id, data: dataAddress(rec.type, rec.bytes) });
       else answer({ id, data: null, reason: rec.kind === LARGE ? 'large' : 'failed' });
     }
     // the answer's end, so the request ends as a whole one
