@@ -5,7 +5,8 @@
 // whose writing stopped part-way has no head and its segments are never read (the next write of
 // the same id, or its erasure, removes them).
 import { db, idb, type StoreName } from '../core/db.ts';
-import { privateFolder } from './private-folder.ts';
+import { sleep } from '../core/util.ts';
+import { privateFolder, type PrivateFolder } from './private-folder.ts';
 import { isSegmentHead, openSegment, release, sealSegment, type SegmentHead } from './segments.ts';
 
 export type EntryStore = Extract<StoreName, 'blobs' | 'vaultblobs'>;
@@ -139,9 +140,26 @@ export async function tempFile(): Promise<TempFile | null> {
     },
     async abort() {
       if (!closed) await out.abort().catch(() => undefined);
-      await folder.removeEntry(name).catch(() => undefined);
+      await removeSoon(folder, name);
     },
   };
+}
+
+/**
+ * Removes a file of the folder. The lock of a writer just let go can outlast its `abort` (seen
+ * with every core busy), and removing a locked file fails: the decrypted copy would stay until the
+ * next sweep, so the removal is tried again for about a second.
+ */
+async function removeSoon(folder: PrivateFolder, name: string): Promise<void> {
+  for (let wait = 10; ; wait *= 2) {
+    try {
+      await folder.removeEntry(name);
+      return;
+    } catch (err) {
+      if ((err as { name?: string } | null)?.name !== 'NoModificationAllowedError' || wait > 640) return;
+      await sleep(wait);
+    }
+  }
 }
 
 /**

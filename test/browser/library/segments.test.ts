@@ -181,6 +181,24 @@ describe('backing up a big hidden video', () => {
     expect(back).toEqual([data]);
   });
 
+  it('removes a spool whose lock outlasts its abort', async () => {
+    const made = madeHere();
+    const { value: remove } = Object.getOwnPropertyDescriptor(FileSystemDirectoryHandle.prototype, 'removeEntry') as { value: FileSystemDirectoryHandle['removeEntry'] };
+    let tries = 0;
+    vi.spyOn(FileSystemDirectoryHandle.prototype, 'removeEntry').mockImplementation(function (this: FileSystemDirectoryHandle, name, opts) {
+      if (!made.includes(name)) return remove.call(this, name, opts);
+      // refused twice as the browser refuses a file still locked by its writer
+      if (++tries <= 2) return Promise.reject(new DOMException('locked', 'NoModificationAllowedError'));
+      return remove.call(this, name, opts);
+    });
+    const spool = (await tempFile())!;
+    await spool.write([random(100)]);
+    await spool.abort();
+    expect(tries).toBe(3);
+    expect(made).toHaveLength(1);
+    expect(await left(made)).toEqual([]);
+  });
+
   it('a restore spools a big item to a private file, stores it as segments and leaves no plain copy, even from a cut file', async () => {
     const be = backend();
     be.setVaultKey(await hiddenKey());
