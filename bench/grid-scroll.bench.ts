@@ -5,7 +5,7 @@
 // 240 frames, and steady scrolls from 0.5 to 25 px/ms. The three pages run in an order that turns
 // each round, over at least three rounds, and the medians are printed. The same runs are repeated
 // with every other core kept busy by spinning processes, and with a second headless browser
-// running a busy page, both started and stopped here. Then 1,000,000 items: mount, fling, heap,
+// running a busy page, both started and stopped here. Then 1,000,000 items: mount, the same scrolls, heap,
 // and the library's own lists.
 //
 //   npm run bench grid                 every condition
@@ -242,9 +242,8 @@ if (WANTED.has('browser')) {
   }
 }
 if (WANTED.has('1m')) {
-  const few = [`frames:${FLING_PX}`, 'speed:2', 'speed:25'];
-  const res = await rounds(MILLION, few);
-  report('quiet', MILLION, res, few);
+  const res = await rounds(MILLION, full);
+  report('quiet', MILLION, res, full);
   // the grid page holds the items before it mounts; the empty page never loads them
   const small = heap100k ?? (await runPage('bench/pages/grid.ts', COUNT, [])).heapItems;
   const big = median(res.get('grid')!.map((r) => r.heapItems));
