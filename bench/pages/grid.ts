@@ -9,7 +9,7 @@ const { backend, items } = await loadItems();
 let grid: VirtualGrid | null = null;
 
 window.bench = {
-  rule: `pictures held back while faster than ${LOAD_SPEED} px/ms, or until the list stops once ${STRAIN_LATE} of its last ${STRAIN_WINDOW} frames came late (over ${LATE_FACTOR}× the shortest of them)`,
+  rule: `pictures held back while faster than ${LOAD_SPEED} px/ms, or until the list stops once ${STRAIN_LATE} of its last ${STRAIN_WINDOW} frames came late (over ${LATE_FACTOR}× the shortest of them); fetched by a worker, a screenful in one bundle, shown from data: addresses`,
   mount: () =>
     timeMount(() => {
       grid = new VirtualGrid({

@@ -82,7 +82,7 @@ function build(): void {
 }
 
 window.bench = {
-  rule: 'every picture loaded as its row is made',
+  rule: 'every picture loaded as its row is made, each <img> by its own address',
   mount: () => timeMount(build),
   scroll: (v, ms) => fling(scroller!, v, ms),
   scrollFrames: (px, n) => flingFrames(scroller!, px, n),

@@ -146,9 +146,10 @@ export async function tempFile(): Promise<TempFile | null> {
 }
 
 /**
- * Removes a file of the folder. The lock of a writer just let go can outlast its `abort` (seen
- * with every core busy), and removing a locked file fails: the decrypted copy would stay until the
- * next sweep, so the removal is tried again for about a second.
+ * Removes a file of the folder. Removing a file still locked by its writer fails, and the lock of
+ * a writer just let go may outlast its `abort` on a loaded machine (a spool was once found left
+ * after a cut restore): the decrypted copy would stay until the next sweep, so the removal is
+ * tried again for about a second.
  */
 async function removeSoon(folder: PrivateFolder, name: string): Promise<void> {
   for (let wait = 10; ; wait *= 2) {
